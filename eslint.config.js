@@ -1,0 +1,44 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device services are reached only through src/platform, and pure logic imports no React Native.
+const viaPlatform = 'Reach device services through src/platform.';
+const deviceModules = ['expo-application', 'expo-device', 'expo-localization', '@react-native-async-storage/async-storage', 'react-native-webview'].map(
+  (name) => ({ name, message: viaPlatform }),
+);
+const deviceApisOfReactNative = {
+  name: 'react-native',
+  importNames: ['BackHandler', 'Linking', 'PermissionsAndroid', 'NativeModules', 'Appearance', 'DeviceEventEmitter', 'ErrorUtils'],
+  message: viaPlatform,
+};
+const hostModule = { group: ['**/modules/device-host', '**/modules/device-host/*'], message: viaPlatform };
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist-web/*', 'dist-android/*', 'node_modules/*', 'android/*', '.expo/*', 'test-results/*'],
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/screens/ExamWebView*'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...deviceModules, deviceApisOfReactNative], patterns: [hostModule] }],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/device/**/*.ts', 'src/update/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...deviceModules,
+            { name: 'react-native', message: 'Pure logic: no React Native here.' },
+            { name: 'react', message: 'Pure logic: no React here.' },
+          ],
+          patterns: [hostModule],
+        },
+      ],
+    },
+  },
+]);

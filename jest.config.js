@@ -1,0 +1,31 @@
+// Two kinds of tests: pure logic runs in plain Node; components, start-up and the device layer
+// run under jest-expo's Android preset, i.e. against the code that ships on Android.
+const pure = [
+  '<rootDir>/src/update/**/*.test.ts',
+  '<rootDir>/src/platform/node/**/*.test.ts',
+  '<rootDir>/tools/**/*.test.ts',
+];
+
+const shared = {
+  fakeTimers: { enableGlobally: true },
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: pure,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/update/.*\\.test\\.ts$', '<rootDir>/src/platform/node/'],
+    },
+  ],
+};

@@ -1,0 +1,158 @@
+// The device services the app uses. Each service is one small interface; the Android host, the
+// browser simulator and the fake device used by tests each implement every one of them. Nothing
+// outside src/platform reaches the device in any other way.
+
+/** An error answer from the native side of a channel, kept as the native side gave it. */
+export class PlatformError extends Error {
+  override readonly name = 'PlatformError';
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: unknown = null,
+  ) {
+    super(message ?? '');
+  }
+}
+
+/** The native side has no handler for this channel or method. */
+export class MissingHandlerError extends Error {
+  override readonly name = 'MissingHandlerError';
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+  }
+}
+
+/** Named method channels to our own native code. Arguments are always null here. */
+export interface ChannelTransport {
+  /** Resolves with the raw answer, or rejects with PlatformError / MissingHandlerError. */
+  invoke(channel: string, method: string, args: null): Promise<unknown>;
+}
+
+export interface WindowFlags {
+  /** Adds the given Android window layout flags; flags are never cleared. */
+  addFlags(mask: number): Promise<boolean>;
+}
+
+export type RuntimePermission = 'camera' | 'microphone';
+export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
+
+export interface RuntimePermissions {
+  /** Finishes when the platform (or the user, through its dialog) has answered. */
+  request(permission: RuntimePermission): Promise<PermissionStatus>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInformation {
+  query(): Promise<PackageInfo>;
+}
+
+export interface AppCloser {
+  /** Asks the platform to close the app. Callers never wait for it. */
+  close(): Promise<void>;
+}
+
+/** An opened key-value preference store. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export interface PreferenceStore {
+  open(): Promise<Preferences>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address outside the app; resolves false when nothing took it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+/** Raised for every failure of the client itself: bad address, connection, TLS, time limit. */
+export class HttpClientError extends Error {
+  override readonly name = 'HttpClientError';
+}
+
+export interface HttpClient {
+  /**
+   * One GET with no header or body of our own. Follows at most 5 redirects and gives up after a
+   * total time limit; both failures, like every transport failure, reject with HttpClientError.
+   */
+  get(url: string): Promise<HttpResponse>;
+}
+
+export interface AndroidDeviceInfo {
+  /** Build.VERSION.BASE_OS, or null when the device reports none. */
+  baseOsVersion: string | null;
+}
+
+export interface DeviceInformation {
+  androidInfo(): Promise<AndroidDeviceInfo>;
+}
+
+export interface LocaleService {
+  /** The device's preferred locales as language tags, most preferred first; may be empty. */
+  preferredLocales(): readonly string[];
+}
+
+export interface OperatingSystem {
+  /** "android" on Android (and in the simulator, which plays an Android device). */
+  readonly name: string;
+  readonly version: string;
+}
+
+export interface BackRequests {
+  /**
+   * Adds a handler for the system back action; handlers run newest first and the first one that
+   * returns true consumes the action. Returns the removal function.
+   */
+  addHandler(handler: () => boolean): () => void;
+}
+
+export interface DeviceConsole {
+  log(line: string): void;
+}
+
+export interface UnhandledErrors {
+  /** Routes errors nobody handled to the device log. Installed once, at start-up. */
+  install(): void;
+  report(error: unknown): void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface Platform {
+  channels: ChannelTransport;
+  windowFlags: WindowFlags;
+  permissions: RuntimePermissions;
+  packageInfo: PackageInformation;
+  closer: AppCloser;
+  preferences: PreferenceStore;
+  urlLauncher: UrlLauncher;
+  /** Makes a new HTTP client; the update checker owns one for its whole life. */
+  createHttpClient(): HttpClient;
+  deviceInfo: DeviceInformation;
+  locale: LocaleService;
+  os: OperatingSystem;
+  backRequests: BackRequests;
+  console: DeviceConsole;
+  unhandledErrors: UnhandledErrors;
+  clock: Clock;
+}

@@ -1,0 +1,23 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* variables into the bundle when it is built, so
+// an institution sets its hosts at build time and nothing can change them on the phone.
+
+/** Host (and optional port) of the exam portal. */
+export const examServerHost: string = process.env.EXPO_PUBLIC_EXAM_SERVER_HOST || 'ujian.kavrodelmari.ac.id';
+
+/** Host (and optional port) of the institution's web server that publishes the appcast. */
+export const updateServerHost: string = process.env.EXPO_PUBLIC_UPDATE_SERVER_HOST || 'www.kavrodelmari.ac.id';
+
+/** The exam portal's login page: the web view's start address. */
+export const startAddress = `https://${examServerHost}/masuk`;
+
+/** Where the appcast document is published. */
+export const appcastUrl = `https://${updateServerHost}/myappcast.xml`;
+
+/**
+ * Origins whose camera and microphone requests are granted without asking: a comma-separated
+ * list of origins, by default just the start address's own.
+ */
+export const permittedOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PERMITTED_ORIGINS || new URL(startAddress).origin)
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
