@@ -2,7 +2,7 @@
 // run under jest-expo's Android preset, i.e. against the code that ships on Android.
 const pure = [
   '<rootDir>/src/update/**/*.test.ts',
-  '<rootDir>/src/platform/node/**/*.test.ts',
+  '<rootDir>/src/platform/http/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
 ];
 
@@ -25,7 +25,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/update/.*\\.test\\.ts$', '<rootDir>/src/platform/node/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/update/.*\\.test\\.ts$', '<rootDir>/src/platform/http/'],
     },
   ],
 };
