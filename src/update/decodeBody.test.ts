@@ -1,0 +1,78 @@
+import { charsetOf, ContentTypeError, decodeBody, DecodingError } from './decodeBody';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('charsetOf', () => {
+  test.each([
+    [undefined, 'iso-8859-1'],
+    ['text/xml', 'iso-8859-1'],
+    ['text/xml;', 'iso-8859-1'],
+    ['text/xml; charset=UTF-8', 'utf-8'],
+    ['application/xml;charset="utf-8"', 'utf-8'],
+    ['text/xml; q=1; charset=utf8 ', 'utf-8'],
+    ['text/xml; Charset=US-ASCII', 'us-ascii'],
+    ['text/xml; charset=ascii', 'us-ascii'],
+    ['text/xml; charset="iso_646.irv:1991"', 'us-ascii'],
+    ['text/xml; charset=iso-8859-1', 'iso-8859-1'],
+    ['text/xml; charset=windows-1252', 'iso-8859-1'],
+    ['text/xml; charset=no-such-charset', 'iso-8859-1'],
+    ['text/xml; charset=utf-8; charset=us-ascii', 'utf-8'],
+  ])('%j reads as %s', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+
+  test.each(['', 'text', 'text/ xml', 'text/xml charset=utf-8', 'text/xml; charset', 'text/xml; charset=', 'text/xml; charset="utf-8'])(
+    '%j cannot be read',
+    (contentType) => {
+      expect(() => charsetOf(contentType)).toThrow(ContentTypeError);
+    },
+  );
+});
+
+describe('decodeBody', () => {
+  const utf8 = 'text/xml; charset=utf-8';
+  const ascii = 'text/xml; charset=us-ascii';
+
+  test.each([
+    ['ISO-8859-1 bytes 0x80 to 0x9F are U+0080 to U+009F', bytes(...range(0x80, 0x9f)), undefined, String.fromCharCode(...range(0x80, 0x9f))],
+    ['ISO-8859-1 reads every byte as its own code', bytes(...range(0, 255)), 'text/xml; charset=iso-8859-1', String.fromCharCode(...range(0, 255))],
+    ['UTF-8 bytes served without a charset read one per byte', bytes(0x63, 0x61, 0x66, 0xc3, 0xa9), 'text/xml', 'caf\u00c3\u00a9'],
+    ['UTF-8 two, three and four byte forms', bytes(0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80), utf8, '\u00e9\u20ac\u{1f600}'],
+    ['UTF-8 at the top of each range', bytes(0x7f, 0xdf, 0xbf, 0xef, 0xbf, 0xbf, 0xf4, 0x8f, 0xbf, 0xbf), utf8, '\u007f\u07ff\uffff\u{10ffff}'],
+    ['UTF-8 keeps a byte order mark', bytes(0xef, 0xbb, 0xbf, 0x3c), utf8, '\ufeff<'],
+    ['US-ASCII up to 127', bytes(0x00, 0x41, 0x7f), ascii, '\u0000A\u007f'],
+    ['an empty body', bytes(), utf8, ''],
+  ])('%s', (_, body, contentType, text) => {
+    expect(decodeBody(body, contentType)).toBe(text);
+  });
+
+  test.each([
+    ['a lone continuation byte', bytes(0x41, 0x80), utf8],
+    ['an overlong two-byte form', bytes(0xc0, 0x80), utf8],
+    ['an overlong two-byte form of 0x7F', bytes(0xc1, 0xbf), utf8],
+    ['an overlong three-byte form', bytes(0xe0, 0x9f, 0xbf), utf8],
+    ['an overlong four-byte form', bytes(0xf0, 0x8f, 0xbf, 0xbf), utf8],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), utf8],
+    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), utf8],
+    ['a lead byte that never starts a sequence', bytes(0xf5, 0x80, 0x80, 0x80), utf8],
+    ['a sequence cut by the end', bytes(0xe2, 0x82), utf8],
+    ['a sequence cut by an ASCII byte', bytes(0xc3, 0x41), utf8],
+    ['byte 0xFF', bytes(0xff), utf8],
+    ['a byte above 127 in US-ASCII', bytes(0x41, 0x80), ascii],
+    ['byte 0xFF in US-ASCII', bytes(0xff), ascii],
+  ])('%s fails', (_, body, contentType) => {
+    expect(() => decodeBody(body, contentType)).toThrow(DecodingError);
+  });
+
+  test('a header that cannot be read fails before any decoding', () => {
+    expect(() => decodeBody(bytes(0x41), 'nonsense')).toThrow(ContentTypeError);
+  });
+
+  test('long bodies read whole, across the decoders\' internal slices', () => {
+    const text = 'a\u00e9\u20ac\u{1f600}'.repeat(5000);
+    expect(decodeBody(new Uint8Array(Buffer.from(text, 'utf8')), utf8)).toBe(text);
+    const latin1 = bytes(...Array.from({ length: 20000 }, (_, i) => i % 256));
+    expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
+  });
+});
