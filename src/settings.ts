@@ -19,5 +19,5 @@ export const appcastUrl = `https://${updateServerHost}/myappcast.xml`;
  */
 export const permittedOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PERMITTED_ORIGINS || new URL(startAddress).origin)
   .split(',')
-  .map((origin) => origin.trim())
-  .filter((origin) => origin !== '');
+  .map((origin: string) => origin.trim())
+  .filter((origin: string) => origin !== '');

@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+import { runApp } from './src/app/runApp';
+import { RootHost } from './src/screens/RootHost';
+
+registerRootComponent(RootHost);
+void runApp();

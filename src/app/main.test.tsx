@@ -1,0 +1,131 @@
+import { render, screen } from '@testing-library/react-native';
+import { installPlatform } from '../platform/current';
+import { FakeDevice, type CallKey, type ScriptedAnswer } from '../platform/testing/FakeDevice';
+import { advance, flushDevice } from '../platform/testing/flush';
+import { attachRoot, RootHost } from '../screens/RootHost';
+import { expectTimersLeftAtEnd } from '../platform/testing/timers';
+import { runApp } from './runApp';
+
+const fullSequence = [
+  'packageInfo.query',
+  'velmora/native/getLockMode',
+  'permissions.request',
+  'permissions.request',
+  'windowFlags.addFlags',
+  'windowFlags.addFlags',
+  'windowFlags.addFlags',
+  'kiosk_pinora/getPlatformVersion',
+];
+
+let device: FakeDevice;
+
+async function start(script: (device: FakeDevice) => void = () => {}): Promise<void> {
+  device = new FakeDevice();
+  script(device);
+  installPlatform(device.platform);
+  render(<RootHost />);
+  void runApp();
+  await flushDevice();
+  // The watchdog, once started, runs for the life of the process.
+  expectTimersLeftAtEnd(jest.getTimerCount() > 0 ? 1 : 0);
+}
+
+afterEach(() => attachRoot(null));
+
+test('start-up locks the device down in order and then shows the exam page', async () => {
+  await start();
+  expect(device.callKeys()).toEqual(fullSequence);
+  expect(device.callsTo('permissions.request').map((call) => call.args)).toEqual([['camera'], ['microphone']]);
+  expect(device.windowFlagsAdded).toEqual([8192, 128, 1024]);
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+  expect(device.deviceLog).toEqual([]);
+  // The watchdog is the one timer left running for the life of the process.
+  expect(jest.getTimerCount()).toBe(1);
+});
+
+test('nothing of the app is drawn while a start-up step waits', async () => {
+  await start((d) => d.answerNext('permissions.request', { kind: 'normal', delayMs: 60_000 }));
+  expect(screen.toJSON()).toBeNull();
+  await advance(60_000);
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+});
+
+test.each([
+  ['both refused', 'denied'],
+  ['both refused for good', 'never_ask_again'],
+] as const)('permissions %s: the flags are still set and the page is shown', async (_label, status) => {
+  await start((d) => {
+    d.permissionAnswers.camera = status;
+    d.permissionAnswers.microphone = status;
+  });
+  expect(device.windowFlagsAdded).toEqual([8192, 128, 1024]);
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+});
+
+test.each([['false'], [null], ['']])('start-up goes on when the first lock-mode query answers %p', async (value) => {
+  await start((d) => d.answerNext('velmora/native/getLockMode', { kind: 'value', value }));
+  expect(device.callKeys()).toEqual(fullSequence);
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+});
+
+const error: ScriptedAnswer = { kind: 'error', code: 'E', message: 'refused by host' };
+const noHandler: ScriptedAnswer = { kind: 'noHandler' };
+const wrongType: ScriptedAnswer = { kind: 'wrongType' };
+
+// Which step fails, how, how far the sequence got, and whether the watchdog was running by then.
+test.each<[string, CallKey, ScriptedAnswer, number, boolean, number[]]>([
+  ['package information fails', 'packageInfo.query', error, 1, false, []],
+  ['lock-mode query fails', 'velmora/native/getLockMode', error, 2, false, []],
+  ['lock-mode channel has no handler', 'velmora/native/getLockMode', noHandler, 2, false, []],
+  ['lock-mode query answers a number', 'velmora/native/getLockMode', wrongType, 2, false, []],
+  ['lock-mode query answers the boolean false', 'velmora/native/getLockMode', { kind: 'value', value: false }, 2, false, []],
+  ['camera permission fails', 'permissions.request', error, 3, true, []],
+  ['first window flag fails', 'windowFlags.addFlags', error, 5, true, []],
+  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', noHandler, 8, true, [8192, 128, 1024]],
+  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', error, 8, true, [8192, 128, 1024]],
+  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', wrongType, 8, true, [8192, 128, 1024]],
+])('%s: start-up stops there and says so', async (_label, key, answer, stepsSent, watchdogRuns, flags) => {
+  await start((d) => d.answerNext(key, answer));
+  expect(device.callKeys()).toEqual(fullSequence.slice(0, stepsSent));
+  expect(device.windowFlagsAdded).toEqual(flags);
+  expect(jest.getTimerCount()).toBe(watchdogRuns ? 1 : 0);
+  expect(device.deviceLog).toHaveLength(1);
+  expect(screen.queryByTestId('exam-page')).toBeNull();
+  expect(screen.getByTestId('startup-failure')).toBeTruthy();
+  expect(screen.getByText(device.deviceLog[0]!)).toBeTruthy();
+});
+
+test('a failure at the second or third flag leaves the earlier flags set', async () => {
+  await start((d) => d.answerNext('windowFlags.addFlags', { kind: 'normal' }, { kind: 'normal' }, error));
+  expect(device.windowFlagsAdded).toEqual([8192, 128]);
+  expect(screen.getByTestId('startup-failure')).toBeTruthy();
+});
+
+test('the failure screen closes the app on request', async () => {
+  const { fireEvent } = await import('@testing-library/react-native');
+  await start((d) => d.answerNext('packageInfo.query', error));
+  fireEvent.press(screen.getByText('Close'));
+  await flushDevice();
+  expect(device.closeRequests).toBe(1);
+});
+
+test('the first watchdog tick comes 10 s after the watchdog starts', async () => {
+  // Hold start-up right after the watchdog starts, so the only lock-mode queries are its own.
+  await start((d) => d.answerNext('permissions.request', { kind: 'normal', delayMs: 60_000 }));
+  const queries = () => device.callsTo('velmora/native/getLockMode').length;
+  expect(queries()).toBe(1);
+  await advance(9_999);
+  expect(queries()).toBe(1);
+  await advance(1);
+  expect(queries()).toBe(2);
+  await advance(50_000);
+  expect(queries()).toBe(7);
+});
+
+test('unpinning while a permission dialog is open closes the app before the page is shown', async () => {
+  await start((d) => d.answerNext('permissions.request', { kind: 'normal', delayMs: 60_000 }));
+  device.endPinning();
+  await advance(10_000);
+  expect(device.closeRequests).toBe(1);
+  expect(screen.queryByTestId('exam-page')).toBeNull();
+});

@@ -1,0 +1,56 @@
+import { KioskPinora } from '../device/kiosk_pinora';
+import { queryLockModeAsText } from '../device/lockMode';
+import { createPlatform } from '../platform/createPlatform';
+import { installPlatform, isPlatformInstalled, platform } from '../platform/current';
+import { MyApp } from '../screens/MyApp';
+import { attachRoot } from '../screens/RootHost';
+import { setForceunpinned } from './forceunpinned';
+import { startWatchdog } from './watchdog';
+
+export const WINDOW_FLAG_SECURE = 0x2000;
+export const WINDOW_FLAG_KEEP_SCREEN_ON = 0x80;
+export const WINDOW_FLAG_FULLSCREEN = 0x400;
+
+/** Binds the app to the device before anything else talks to it. Tests bind the fake device first. */
+function initialiseBindings(): void {
+  if (!isPlatformInstalled()) installPlatform(createPlatform());
+  platform().unhandledErrors.install();
+}
+
+/**
+ * Locks the device down, one step after the other, and only then shows the exam. Nothing here is
+ * caught: a failed step ends the sequence, so the exam page never appears on a device that did not
+ * take every earlier step.
+ */
+export async function main(): Promise<void> {
+  // The channels must work before any screen exists.
+  initialiseBindings();
+  const device = platform();
+
+  // Before the watchdog exists, so its very first check already sees the final value.
+  setForceunpinned(await Promise.resolve(false));
+
+  // Asked here only to learn early that the host answers at all; the update check asks again.
+  await device.packageInfo.query();
+
+  // The first lock-mode query proves the native channel is there. Its answer is not used: the
+  // host may still be pinning, and the watchdog decides from its own answers.
+  await queryLockModeAsText();
+
+  // From here on, unpinning closes the app, even while a permission dialog is still open.
+  startWatchdog();
+
+  // Refusals are the candidate's choice and change nothing: the exam portal copes without them.
+  await device.permissions.request('camera');
+  await device.permissions.request('microphone');
+
+  // Secure first, so nothing shown from now on can be captured; then screen on and full screen.
+  await device.windowFlags.addFlags(WINDOW_FLAG_SECURE);
+  await device.windowFlags.addFlags(WINDOW_FLAG_KEEP_SCREEN_ON);
+  await device.windowFlags.addFlags(WINDOW_FLAG_FULLSCREEN);
+
+  // The kiosk channel's last check: without it the exam could not be left through the app.
+  await KioskPinora.platformVersion;
+
+  attachRoot(<MyApp />);
+}

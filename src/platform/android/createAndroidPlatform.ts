@@ -1,0 +1,97 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Application from 'expo-application';
+import { fetch as expoFetch } from 'expo/fetch';
+import { getLocales } from 'expo-localization';
+import { BackHandler, PermissionsAndroid, Platform as ReactNativePlatform, Linking } from 'react-native';
+import { deviceHost, NO_HANDLER_CODE } from '../../../modules/device-host';
+import { describeError } from '../describeError';
+import { FetchHttpClient } from '../http/FetchHttpClient';
+import type { PermissionStatus, Platform, RuntimePermission } from '../types';
+import { MissingHandlerError, PlatformError } from '../types';
+
+const androidPermission: Record<RuntimePermission, (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS]> = {
+  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
+  microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+};
+
+/** Expo modules reject with a CodedError; turn it into the channel errors the app expects. */
+function channelError(channel: string, method: string, error: unknown): Error {
+  const coded = error as { code?: unknown; message?: unknown; details?: unknown };
+  if (coded?.code === NO_HANDLER_CODE) return new MissingHandlerError(channel, method);
+  if (typeof coded?.code === 'string') {
+    return new PlatformError(coded.code, typeof coded.message === 'string' ? coded.message : null, coded.details ?? null);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+interface HermesGlobal {
+  HermesInternal?: {
+    enablePromiseRejectionTracker?: (options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }) => void;
+  };
+  ErrorUtils?: { setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void };
+}
+
+/** Thin calls into React Native, Expo libraries and our own host module. */
+export function createAndroidPlatform(): Platform {
+  const deviceLog = (error: unknown) => console.error(`Unhandled error: ${describeError(error)}`);
+
+  return {
+    channels: {
+      async invoke(channel, method) {
+        try {
+          return await deviceHost().invokeChannel(channel, method);
+        } catch (error) {
+          throw channelError(channel, method, error);
+        }
+      },
+    },
+    windowFlags: { addFlags: (mask) => deviceHost().addWindowFlags(mask) },
+    permissions: {
+      request: async (permission) => (await PermissionsAndroid.request(androidPermission[permission])) as PermissionStatus,
+    },
+    packageInfo: {
+      query: async () => ({
+        appName: Application.applicationName ?? '',
+        packageName: Application.applicationId ?? '',
+        version: Application.nativeApplicationVersion ?? '',
+        buildNumber: Application.nativeBuildVersion ?? '',
+      }),
+    },
+    closer: { close: () => deviceHost().finishActivity() },
+    preferences: {
+      open: async () => ({
+        getString: (key) => AsyncStorage.getItem(key),
+        setString: (key, value) => AsyncStorage.setItem(key, value),
+      }),
+    },
+    urlLauncher: {
+      canOpen: (url) => Linking.canOpenURL(url),
+      open: async (url) => {
+        await Linking.openURL(url);
+        return true;
+      },
+    },
+    createHttpClient: () => new FetchHttpClient({ fetch: expoFetch as unknown as typeof fetch }),
+    deviceInfo: { androidInfo: async () => ({ baseOsVersion: await deviceHost().getBaseOsVersion() }) },
+    locale: { preferredLocales: () => getLocales().map((locale) => locale.languageTag) },
+    os: { name: 'android', version: String(ReactNativePlatform.Version) },
+    backRequests: {
+      addHandler(handler) {
+        const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+        return () => subscription.remove();
+      },
+    },
+    console: { log: (line) => console.log(line) },
+    unhandledErrors: {
+      install() {
+        const host = globalThis as HermesGlobal;
+        host.ErrorUtils?.setGlobalHandler((error) => deviceLog(error));
+        // React Native tracks unhandled rejections only in development builds; an exam runs on a
+        // release build, where a lost rejection must reach the device log all the same.
+        host.HermesInternal?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, error) => deviceLog(error) });
+      },
+      report: deviceLog,
+    },
+    clock: { now: () => new Date() },
+  } satisfies Platform;
+}

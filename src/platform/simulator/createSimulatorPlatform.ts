@@ -1,0 +1,113 @@
+import type { BackRequests, HttpResponse, PermissionStatus, Platform } from '../types';
+import { HttpClientError, PlatformError } from '../types';
+import { SimulatorBridge, factsFromAddress } from './bridge';
+import type { CallTarget, WireHttpResponse } from './protocol';
+import { describeError } from '../describeError';
+
+const service = (name: Extract<CallTarget, { kind: 'service' }>['service']): CallTarget => ({ kind: 'service', service: name });
+
+function bytesFromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function backRequests(bridge: SimulatorBridge): BackRequests {
+  const handlers: (() => boolean)[] = [];
+  bridge.onEvent((event) => {
+    if (event.type !== 'back') return;
+    for (const handler of [...handlers].reverse()) if (handler()) return;
+  });
+  return {
+    addHandler(handler) {
+      handlers.push(handler);
+      return () => {
+        const at = handlers.lastIndexOf(handler);
+        if (at >= 0) handlers.splice(at, 1);
+      };
+    },
+  };
+}
+
+/** The platform as played by the simulator's device page, which hosts the app in a frame. */
+export function createSimulatorPlatform(host: Window = window): Platform & { bridge: SimulatorBridge } {
+  const bridge = new SimulatorBridge(host, host.parent, factsFromAddress(host.location.hash));
+  const deviceLog = (line: string) => bridge.post({ source: 'exam-app', type: 'deviceLog', line });
+
+  return {
+    bridge,
+    channels: {
+      invoke: (channel, method, args) => bridge.call({ kind: 'channel', channel }, method, [args]),
+    },
+    windowFlags: { addFlags: async (mask) => (await bridge.call(service('windowFlags'), 'addFlags', [mask])) as boolean },
+    permissions: {
+      request: async (permission) => (await bridge.call(service('permissions'), 'request', [permission])) as PermissionStatus,
+    },
+    packageInfo: {
+      query: async () => {
+        const info = (await bridge.call(service('packageInfo'), 'query')) as Record<string, string | null | undefined>;
+        return {
+          appName: info.appName ?? '',
+          packageName: info.packageName ?? '',
+          version: info.version ?? '',
+          buildNumber: info.buildNumber ?? '',
+        };
+      },
+    },
+    closer: { close: async () => void (await bridge.call(service('closer'), 'close')) },
+    preferences: {
+      open: async () => {
+        await bridge.call(service('preferences'), 'open');
+        return {
+          getString: async (key) => (await bridge.call(service('preferences'), 'getString', [key])) as string | null,
+          setString: async (key, value) => void (await bridge.call(service('preferences'), 'setString', [key, value])),
+        };
+      },
+    },
+    urlLauncher: {
+      canOpen: async (url) => (await bridge.call(service('urlLauncher'), 'canOpen', [url])) as boolean,
+      open: async (url) => (await bridge.call(service('urlLauncher'), 'open', [url])) as boolean,
+    },
+    createHttpClient: () => ({
+      async get(url): Promise<HttpResponse> {
+        let wire: WireHttpResponse;
+        try {
+          wire = (await bridge.call(service('http'), 'get', [url])) as WireHttpResponse;
+        } catch (error) {
+          // The device's network side failed the request: to the app that is a client error.
+          throw new HttpClientError(error instanceof PlatformError ? error.message : describeError(error));
+        }
+        return { status: wire.status, headers: wire.headers, body: bytesFromBase64(wire.bodyBase64) };
+      },
+    }),
+    deviceInfo: {
+      androidInfo: async () => {
+        const info = (await bridge.call(service('deviceInfo'), 'androidInfo')) as { baseOsVersion?: string | null };
+        return { baseOsVersion: info.baseOsVersion ?? null };
+      },
+    },
+    locale: { preferredLocales: () => bridge.facts.locales },
+    os: {
+      name: 'android',
+      get version() {
+        return bridge.facts.osVersion;
+      },
+    },
+    backRequests: backRequests(bridge),
+    console: {
+      log(line) {
+        console.log(line);
+        bridge.post({ source: 'exam-app', type: 'console', line });
+      },
+    },
+    unhandledErrors: {
+      install() {
+        host.addEventListener('error', (event) => deviceLog(describeError(event.error ?? event.message)));
+        host.addEventListener('unhandledrejection', (event) => deviceLog(describeError(event.reason)));
+      },
+      report: (error) => deviceLog(describeError(error)),
+    },
+    clock: { now: () => new Date(Date.now() + bridge.facts.clockOffsetMs) },
+  } satisfies Platform & { bridge: SimulatorBridge };
+}

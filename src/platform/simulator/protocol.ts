@@ -1,0 +1,92 @@
+// The messages between the app (running inside the device page's frame) and the device page,
+// which plays the Android side. Every call carries an id; the device page answers each call
+// exactly once, on its own schedule, with the same id.
+
+/** Which native piece a call goes to: a method channel, or one of the platform services. */
+export type CallTarget =
+  | { kind: 'channel'; channel: string }
+  | {
+      kind: 'service';
+      service:
+        | 'windowFlags'
+        | 'permissions'
+        | 'packageInfo'
+        | 'closer'
+        | 'preferences'
+        | 'urlLauncher'
+        | 'http'
+        | 'deviceInfo';
+    };
+
+export interface CallMessage {
+  source: 'exam-app';
+  type: 'call';
+  id: number;
+  target: CallTarget;
+  method: string;
+  args: unknown[];
+}
+
+/** Console lines and device-log lines flow one way, app to device page. */
+export interface OutputMessage {
+  source: 'exam-app';
+  type: 'console' | 'deviceLog';
+  line: string;
+}
+
+/** The app tells the device page it has loaded and is ready for events. */
+export interface ReadyMessage {
+  source: 'exam-app';
+  type: 'ready';
+}
+
+/** The app's answer to a web page's camera/microphone request: the granted list, or null. */
+export interface WebPermissionAnswerMessage {
+  source: 'exam-app';
+  type: 'webPermissionAnswer';
+  requestId: number;
+  grant: string[] | null;
+}
+
+export type AppMessage = CallMessage | OutputMessage | ReadyMessage | WebPermissionAnswerMessage;
+
+export type CallFailure =
+  | { kind: 'platform'; code: string; message: string | null; details: unknown }
+  | { kind: 'noHandler' };
+
+export type AnswerMessage = {
+  source: 'exam-device';
+  type: 'answer';
+  id: number;
+} & ({ ok: true; value: unknown } | { ok: false; failure: CallFailure });
+
+/** Device facts the app reads synchronously; sent in the frame's address and on every change. */
+export interface DeviceFacts {
+  locales: string[];
+  osVersion: string;
+  /** Milliseconds added to the host clock, so the device's clock can be moved. */
+  clockOffsetMs: number;
+}
+
+export type EventMessage =
+  | { source: 'exam-device'; type: 'back' }
+  | { source: 'exam-device'; type: 'facts'; facts: DeviceFacts }
+  | {
+      source: 'exam-device';
+      type: 'webPermissionRequest';
+      requestId: number;
+      origin: string;
+      resources: string[];
+    };
+
+export type DeviceMessage = AnswerMessage | EventMessage;
+
+/** HTTP answers cross the frame boundary with the body as base64, byte for byte. */
+export interface WireHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  bodyBase64: string;
+}
+
+/** The device page's facts travel in the app frame's address as `#device=<json>`. */
+export const FACTS_HASH_KEY = 'device';

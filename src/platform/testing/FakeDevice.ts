@@ -1,0 +1,259 @@
+import { describeError } from '../describeError';
+import type { HttpResponse, PackageInfo, PermissionStatus, Platform, RuntimePermission } from '../types';
+import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
+
+/** How the fake device answers one call. `delayMs` holds the answer back on the (fake) clock. */
+export type ScriptedAnswer = (
+  | { kind: 'normal' }
+  | { kind: 'value'; value: unknown }
+  | { kind: 'error'; code: string; message?: string; details?: unknown }
+  | { kind: 'noHandler' }
+  /** A number, which no typed channel call accepts. */
+  | { kind: 'wrongType' }
+) & { delayMs?: number };
+
+/** A call target: "channel/method" for channels, "service.method" for platform services. */
+export type CallKey =
+  | 'kiosk_pinora/getPlatformVersion'
+  | 'kiosk_pinora/onStopScreenPinning'
+  | 'velmora/native/getLockMode'
+  | 'windowFlags.addFlags'
+  | 'permissions.request'
+  | 'packageInfo.query'
+  | 'closer.close'
+  | 'preferences.open'
+  | 'preferences.getString'
+  | 'preferences.setString'
+  | 'urlLauncher.canOpen'
+  | 'urlLauncher.open'
+  | 'http.get'
+  | 'deviceInfo.androidInfo';
+
+export interface RecordedCall {
+  key: string;
+  args: unknown[];
+}
+
+export interface FakeDeviceOptions {
+  /** The host pins the device on its own when the app starts; false plays a device never pinned. */
+  pinned?: boolean;
+  permissionAnswers?: Partial<Record<RuntimePermission, PermissionStatus>>;
+  packageInfo?: Partial<PackageInfo>;
+  locales?: string[];
+  osVersion?: string;
+  baseOsVersion?: string | null;
+  preferences?: Record<string, string>;
+}
+
+type HttpRoute = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array };
+
+/**
+ * A device that behaves: it holds the native side's state (pinning, window flags, preferences,
+ * opened addresses), answers like the host would, records every call in order, and can be
+ * scripted per call to fail, lack a handler, answer the wrong type or answer late.
+ */
+export class FakeDevice {
+  pinned: boolean;
+  readonly calls: RecordedCall[] = [];
+  readonly windowFlagsAdded: number[] = [];
+  readonly consoleLines: string[] = [];
+  readonly deviceLog: string[] = [];
+  readonly openedUrls: string[] = [];
+  readonly preferences: Map<string, string>;
+  readonly permissionAnswers: Record<RuntimePermission, PermissionStatus>;
+  closeRequests = 0;
+  packageInfo: PackageInfo;
+  locales: string[];
+  osVersion: string;
+  baseOsVersion: string | null;
+  /** Addresses the URL launcher refuses to open. */
+  readonly unopenable = new Set<string>();
+  private readonly routes = new Map<string, HttpRoute>();
+  private readonly backHandlers: (() => boolean)[] = [];
+  private readonly once = new Map<string, ScriptedAnswer[]>();
+  private readonly always = new Map<string, ScriptedAnswer>();
+  private clockOffsetMs = 0;
+
+  constructor(options: FakeDeviceOptions = {}) {
+    this.pinned = options.pinned ?? true;
+    this.permissionAnswers = { camera: 'granted', microphone: 'granted', ...options.permissionAnswers };
+    this.packageInfo = { appName: 'Kavro Delmari 2021', packageName: 'id.kavrodelmari.exambrowser', version: '1.0.0', buildNumber: '1', ...options.packageInfo };
+    this.locales = options.locales ?? ['en-US'];
+    this.osVersion = options.osVersion ?? '14';
+    this.baseOsVersion = options.baseOsVersion ?? null;
+    this.preferences = new Map(Object.entries(options.preferences ?? {}));
+  }
+
+  /** Scripts the next calls to `key`, one answer each, before falling back to normal answers. */
+  answerNext(key: CallKey, ...answers: ScriptedAnswer[]): this {
+    this.once.set(key, [...(this.once.get(key) ?? []), ...answers]);
+    return this;
+  }
+
+  /** Scripts every later call to `key`. */
+  answerAlways(key: CallKey, answer: ScriptedAnswer): this {
+    this.always.set(key, answer);
+    return this;
+  }
+
+  serve(url: string, route: HttpRoute): this {
+    this.routes.set(url, route);
+    return this;
+  }
+
+  /** Moves the device clock relative to the (fake) system clock. */
+  setClockOffset(ms: number): void {
+    this.clockOffsetMs = ms;
+  }
+
+  /** The user ends pinning by the device's own means. */
+  endPinning(): this {
+    this.pinned = false;
+    return this;
+  }
+
+  /** Presses the system back key; true when the app consumed it (otherwise Android would leave the app). */
+  pressBack(): boolean {
+    for (const handler of [...this.backHandlers].reverse()) if (handler()) return true;
+    return false;
+  }
+
+  get closed(): boolean {
+    return this.closeRequests > 0;
+  }
+
+  get windowFlagMask(): number {
+    return this.windowFlagsAdded.reduce((mask, flag) => mask | flag, 0);
+  }
+
+  callKeys(): string[] {
+    return this.calls.map((call) => call.key);
+  }
+
+  callsTo(key: CallKey): RecordedCall[] {
+    return this.calls.filter((call) => call.key === key);
+  }
+
+  readonly platform: Platform = {
+    channels: {
+      invoke: (channel, method) => this.answer(`${channel}/${method}`, [], () => this.nativeChannel(channel, method), { channel, method }),
+    },
+    windowFlags: {
+      addFlags: (mask) =>
+        this.answer('windowFlags.addFlags', [mask], () => {
+          this.windowFlagsAdded.push(mask);
+          return true;
+        }),
+    },
+    permissions: {
+      request: (permission) => this.answer('permissions.request', [permission], () => this.permissionAnswers[permission]),
+    },
+    packageInfo: { query: () => this.answer('packageInfo.query', [], () => ({ ...this.packageInfo })) },
+    closer: {
+      close: () =>
+        this.answer('closer.close', [], () => {
+          this.closeRequests++;
+        }),
+    },
+    preferences: {
+      open: () =>
+        this.answer('preferences.open', [], () => ({
+          getString: (key: string) => this.answer('preferences.getString', [key], () => this.preferences.get(key) ?? null),
+          setString: (key: string, value: string) =>
+            this.answer('preferences.setString', [key, value], () => {
+              this.preferences.set(key, value);
+            }),
+        })),
+    },
+    urlLauncher: {
+      canOpen: (url) => this.answer('urlLauncher.canOpen', [url], () => !this.unopenable.has(url)),
+      open: (url) =>
+        this.answer('urlLauncher.open', [url], () => {
+          this.openedUrls.push(url);
+          return true;
+        }),
+    },
+    createHttpClient: () => ({ get: (url) => this.answer('http.get', [url], () => this.httpGet(url)) }),
+    deviceInfo: { androidInfo: () => this.answer('deviceInfo.androidInfo', [], () => ({ baseOsVersion: this.baseOsVersion })) },
+    locale: { preferredLocales: () => this.locales },
+    os: ((device) => ({
+      name: 'android',
+      get version() {
+        return device.osVersion;
+      },
+    }))(this),
+    backRequests: {
+      addHandler: (handler) => {
+        this.backHandlers.push(handler);
+        return () => {
+          const at = this.backHandlers.lastIndexOf(handler);
+          if (at >= 0) this.backHandlers.splice(at, 1);
+        };
+      },
+    },
+    console: { log: (line) => void this.consoleLines.push(line) },
+    unhandledErrors: {
+      install: () => {},
+      report: (error) => void this.deviceLog.push(describeError(error)),
+    },
+    clock: { now: () => new Date(Date.now() + this.clockOffsetMs) },
+  };
+
+  private nativeChannel(channel: string, method: string): unknown {
+    switch (`${channel}/${method}`) {
+      case 'velmora/native/getLockMode':
+        return this.pinned ? 'true' : 'false';
+      case 'kiosk_pinora/getPlatformVersion':
+        return `Android ${this.osVersion}`;
+      case 'kiosk_pinora/onStopScreenPinning':
+        this.pinned = false;
+        return true;
+      default:
+        throw new MissingHandlerError(channel, method);
+    }
+  }
+
+  private httpGet(url: string): HttpResponse {
+    const route = this.routes.get(url);
+    if (route === undefined) throw new HttpClientError(`Connection refused: ${url}`);
+    const body = typeof route.body === 'string' ? new TextEncoder().encode(route.body) : (route.body ?? new Uint8Array());
+    return { status: route.status ?? 200, headers: route.headers ?? {}, body };
+  }
+
+  private scripted(key: string): ScriptedAnswer {
+    const queued = this.once.get(key);
+    if (queued !== undefined && queued.length > 0) return queued.shift()!;
+    return this.always.get(key) ?? { kind: 'normal' };
+  }
+
+  /** Records the call, then answers on a later turn of the event loop, as a real host would. */
+  private answer<T>(key: string, args: unknown[], normal: () => T, channelCall?: { channel: string; method: string }): Promise<T> {
+    this.calls.push({ key, args });
+    const script = this.scripted(key);
+    const respond = (): T => {
+      switch (script.kind) {
+        case 'normal':
+          return normal();
+        case 'value':
+          return script.value as T;
+        case 'wrongType':
+          return 42 as T;
+        case 'error':
+          throw new PlatformError(script.code, script.message ?? null, script.details ?? null);
+        case 'noHandler':
+          throw new MissingHandlerError(channelCall?.channel ?? key, channelCall?.method ?? key);
+      }
+    };
+    return new Promise<T>((resolve, reject) => {
+      const settle = () => {
+        try {
+          resolve(respond());
+        } catch (error) {
+          reject(error);
+        }
+      };
+      if (script.delayMs !== undefined) setTimeout(settle, script.delayMs);
+      else void Promise.resolve().then(settle);
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import { memo } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from './DialogHost';
+import { InAppWebViewPage } from './InAppWebViewPage';
+
+// The exam has one look whatever the device says: the light theme even in dark mode, and the
+// toolkit's own labels in English (United States) only.
+export const shellTheme = MD3LightTheme;
+export const supportedLocales = ['en-US'] as const;
+export const applicationTitle = '';
+
+/**
+ * The root of the screen tree: one screen, no routes, no navigation. Dialogs open above the page
+ * on the shell's single stack. The page is memoised so that a rebuild of the shell keeps its
+ * state, and with it the web view.
+ */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={shellTheme}>
+        <DialogHost>
+          <Home />
+        </DialogHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const Home = memo(function Home() {
+  return <InAppWebViewPage />;
+});
