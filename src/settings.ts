@@ -1,3 +1,5 @@
+import { serverScheme } from './serverScheme';
+
 // Build-time settings. Expo inlines EXPO_PUBLIC_* variables into the bundle when it is built, so
 // an institution sets its hosts at build time and nothing can change them on the phone.
 
@@ -8,10 +10,10 @@ export const examServerHost: string = process.env.EXPO_PUBLIC_EXAM_SERVER_HOST |
 export const updateServerHost: string = process.env.EXPO_PUBLIC_UPDATE_SERVER_HOST || 'www.kavrodelmari.ac.id';
 
 /** The exam portal's login page: the web view's start address. */
-export const startAddress = `https://${examServerHost}/masuk`;
+export const startAddress = `${serverScheme(examServerHost)}://${examServerHost}/masuk`;
 
 /** Where the appcast document is published. */
-export const appcastUrl = `https://${updateServerHost}/myappcast.xml`;
+export const appcastUrl = `${serverScheme(updateServerHost)}://${updateServerHost}/myappcast.xml`;
 
 /**
  * Origins whose camera and microphone requests are granted without asking: a comma-separated

@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# Every check the project has, in the order that fails fastest: types (Android and web file
+# resolution), lint, unit and component tests, the Android bundle, then the simulator end to end.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$1"; }
+
+step "type check (Android files)"
+npx tsc -p tsconfig.json --noEmit
+step "type check (web files)"
+npx tsc -p tsconfig.web.json --noEmit
+step "lint"
+npx eslint . --max-warnings 0
+step "unit and component tests"
+npx jest --ci
+step "Android bundle"
+EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >/dev/null
+ls dist-android/_expo/static/js/android/*.hbc >/dev/null
+step "end-to-end tests in Chromium"
+npm run --silent e2e
