@@ -1,0 +1,55 @@
+// A small streaming layer over saxes. The document is checked for well-formedness from end to
+// end, but nothing of it is kept here: element starts, ends and character data go straight to
+// a handler, which keeps only what it needs.
+//
+// Namespace processing stays off on purpose: names are matched as written, prefix and colon
+// included, and an undeclared prefix such as "sparkle:" is just part of a name.
+import { SaxesParser } from 'saxes';
+
+/** The text is not a well-formed XML document; the message is the parser's own. */
+export class XmlSyntaxError extends Error {
+  override readonly name = 'XmlSyntaxError';
+}
+
+export interface XmlHandler {
+  /** Attributes in document order; values as the parser gives them (entities decoded). */
+  openElement(name: string, attributes: Readonly<Record<string, string>>): void;
+  closeElement(name: string): void;
+  /** Text and CDATA content, entities decoded; called only while `wantsText` is true. */
+  text(chars: string): void;
+  /**
+   * Read after every element start and end. Character data is sliced out of the document only
+   * while a handler wants it, which keeps the parser close to its bare speed.
+   */
+  readonly wantsText: boolean;
+}
+
+/** Reads the whole document into the handler; throws XmlSyntaxError when it is not well formed. */
+export function readXml(document: string, handler: XmlHandler): void {
+  const parser = new SaxesParser();
+  let textOn = false;
+  const onText = (chars: string) => handler.text(chars);
+  const follow = () => {
+    const wanted = handler.wantsText;
+    if (wanted === textOn) return;
+    textOn = wanted;
+    if (wanted) parser.on('text', onText);
+    else parser.off('text');
+  };
+  parser.on('opentag', (tag) => {
+    handler.openElement(tag.name, tag.attributes);
+    follow();
+  });
+  parser.on('closetag', (tag) => {
+    handler.closeElement(tag.name);
+    follow();
+  });
+  parser.on('cdata', (chars) => {
+    if (textOn) handler.text(chars);
+  });
+  // The parser's first complaint ends the reading.
+  parser.on('error', (error) => {
+    throw new XmlSyntaxError(error.message);
+  });
+  parser.write(document).close();
+}
