@@ -67,8 +67,10 @@ export interface AppcastReaderOptions {
   console: DeviceConsole;
 }
 
+// By shape, not instanceof: a platform's errors may come from another realm.
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message: unknown = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /** Serves one fetch and one choice. */
