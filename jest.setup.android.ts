@@ -1,3 +1,4 @@
 // Native modules that have no JavaScript side under Jest. Tests reach the device through the fake
 // device; these only let the Android implementation's files load.
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { installPlatform } from '../platform/current';
 import { FakeDevice, type CallKey, type ScriptedAnswer } from '../platform/testing/FakeDevice';
 import { advance, flushDevice } from '../platform/testing/flush';
@@ -102,7 +102,6 @@ test('a failure at the second or third flag leaves the earlier flags set', async
 });
 
 test('the failure screen closes the app on request', async () => {
-  const { fireEvent } = await import('@testing-library/react-native');
   await start((d) => d.answerNext('packageInfo.query', error));
   fireEvent.press(screen.getByText('Close'));
   await flushDevice();
@@ -128,4 +127,5 @@ test('unpinning while a permission dialog is open closes the app before the page
   await advance(10_000);
   expect(device.closeRequests).toBe(1);
   expect(screen.queryByTestId('exam-page')).toBeNull();
+  await advance(50_000);
 });
