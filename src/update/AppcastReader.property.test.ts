@@ -1,0 +1,153 @@
+import fc from 'fast-check';
+
+import { AppcastReader, ContentTypeError, DecodingError, IntegerFormatError, VersionFormatError } from './AppcastReader';
+import { decodeBody } from './decodeBody';
+
+interface XmlNode {
+  name: string;
+  attributes: [string, string][];
+  children: (XmlNode | Text)[];
+}
+interface Text {
+  raw: string;
+  value: string;
+}
+
+const names = ['item', 'sparkle:version', 'enclosure', 'description', 'sparkle:tags', 'sparkle:criticalUpdate', 'sparkle:minimumSystemVersion', 'Item', 'x'];
+const attributeNames = ['url', 'sparkle:version', 'sparkle:os', 'length'];
+const values = ['', ' ', '1.0', '2.0.0-beta.1', '1..2', 'Android', 'ios', '9223372036854775808', '10'];
+const texts: Text[] = [
+  { raw: '1.2', value: '1.2' },
+  { raw: ' ', value: ' ' },
+  { raw: '9.0.0-rc.1+b', value: '9.0.0-rc.1+b' },
+  { raw: '&amp;&lt;', value: '&<' },
+  { raw: '&#65;&#x20AC;', value: 'A\u20ac' },
+  { raw: '<![CDATA[<i>]]>', value: '<i>' },
+  { raw: '<!-- c -->', value: '' },
+  { raw: '\u00e9\n', value: '\u00e9\n' },
+];
+
+const node: fc.Arbitrary<XmlNode> = fc.letrec<{ node: XmlNode }>((tie) => ({
+  node: fc.record({
+    name: fc.constantFrom(...names),
+    attributes: fc.uniqueArray(fc.tuple(fc.constantFrom(...attributeNames), fc.constantFrom(...values)), { maxLength: 3, selector: ([name]) => name }),
+    children: fc.array(fc.oneof({ depthSize: 'small' }, fc.constantFrom(...texts), tie('node')), { maxLength: 4 }),
+  }),
+})).node;
+
+const escape = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const isText = (child: XmlNode | Text): child is Text => 'raw' in child;
+
+function serialize(element: XmlNode): string {
+  const attributes = element.attributes.map(([name, value]) => ` ${name}="${escape(value)}"`).join('');
+  const content = element.children.map((child) => (isText(child) ? child.raw : serialize(child))).join('');
+  return `<${element.name}${attributes}>${content}</${element.name}>`;
+}
+
+function textContent(element: XmlNode): string {
+  return element.children.map((child) => (isText(child) ? child.value : textContent(child))).join('');
+}
+
+// The versions of the accepted items, straight from the tree, in the order of their start tags.
+function expectedVersions(element: XmlNode): string[] {
+  const own: string[] = [];
+  if (element.name === 'item') {
+    let elementVersion: string | null = null;
+    let attributeVersion: string | null = null;
+    for (const child of element.children) {
+      if (isText(child)) continue;
+      if (child.name === 'sparkle:version') elementVersion = textContent(child);
+      if (child.name === 'enclosure') {
+        const attribute = child.attributes.find(([name]) => name === 'sparkle:version');
+        if (attribute) attributeVersion = attribute[1];
+      }
+    }
+    const version = elementVersion ?? attributeVersion;
+    if (version !== null && version.length > 0) own.push(version);
+  }
+  return [...own, ...element.children.flatMap((child) => (isText(child) ? [] : expectedVersions(child)))];
+}
+
+type Mutation = { at: number; remove: number; insert: string };
+const mutation: fc.Arbitrary<Mutation> = fc.record({
+  at: fc.nat(),
+  remove: fc.nat({ max: 6 }),
+  insert: fc.constantFrom('', '<', '>', '&', '/', '"', '=', ']]>', '<item>', '</item>', '<!DOCTYPE a>', '&x;', '\u0000', '<?x?>', ' '),
+});
+
+function mutate(text: string, mutations: Mutation[]): string {
+  return mutations.reduce((current, { at, remove, insert }) => {
+    const position = current.length === 0 ? 0 : at % (current.length + 1);
+    return current.slice(0, position) + insert + current.slice(position + remove);
+  }, text);
+}
+
+function reader(lines: string[]) {
+  return new AppcastReader({
+    httpClient: { get: () => Promise.reject(new Error('unused')) },
+    deviceInfo: { androidInfo: async () => ({ baseOsVersion: '9.0.0' }) },
+    osName: 'android',
+    console: { log: (line) => lines.push(line) },
+  });
+}
+
+const RUNS = { numRuns: 300, seed: 20261220 };
+
+describe('reading generated appcasts', () => {
+  test('a well-formed document yields exactly the items of its tree', () => {
+    fc.assert(
+      fc.property(node, (root) => {
+        const lines: string[] = [];
+        const entries = reader(lines).parseItems(serialize(root));
+        expect(lines).toEqual([]);
+        expect(entries?.map((entry) => entry.version)).toEqual(expectedVersions(root));
+      }),
+      RUNS,
+    );
+  });
+
+  test('a mutated document either reads or logs one line; choosing fails only on versions', async () => {
+    await fc.assert(
+      fc.asyncProperty(node, fc.array(mutation, { minLength: 1, maxLength: 4 }), async (root, mutations) => {
+        const lines: string[] = [];
+        const subject = reader(lines);
+        await subject.readDeviceOsVersion();
+        const text = mutate(serialize(root), mutations);
+        const entries = subject.parseItems(text);
+        expect(lines).toHaveLength(entries === null && text.length > 0 ? 1 : 0);
+        try {
+          subject.bestEntry();
+        } catch (error) {
+          expect(error instanceof VersionFormatError || error instanceof IntegerFormatError).toBe(true);
+        }
+      }),
+      RUNS,
+    );
+  });
+
+  test('decoding any bytes gives text or a decoding failure, and agrees with a fatal UTF-8 decoder', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 64 }),
+        fc.constantFrom(undefined, 'text/xml; charset=utf-8', 'text/xml; charset=us-ascii', 'text/xml', 'text/xml; charset="', 'bad'),
+        (bytes, contentType) => {
+          let text: string | null = null;
+          try {
+            text = decodeBody(bytes, contentType);
+          } catch (error) {
+            expect(error instanceof DecodingError || error instanceof ContentTypeError).toBe(true);
+          }
+          if (contentType === 'text/xml; charset=utf-8') {
+            let expected: string | null = null;
+            try {
+              expected = strict.decode(bytes);
+            } catch {}
+            expect(text).toBe(expected);
+          }
+        },
+      ),
+      RUNS,
+    );
+  });
+});
