@@ -16,7 +16,12 @@ const hostModule = { group: ['**/modules/device-host', '**/modules/device-host/*
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-web/*', 'dist-android/*', 'node_modules/*', 'android/*', '.expo/*', 'test-results/*'],
+    ignores: ['dist-web/*', 'dist-android/*', 'node_modules/*', 'android/*', '.expo/*', 'test-results/*', 'tsconfig*.json'],
+  },
+  {
+    // Jest's module factories are synchronous by design.
+    files: ['jest.setup*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/**'],

@@ -1,6 +1,5 @@
 // Owned by start-up and read by the watchdog: while false, the watchdog closes the app as soon as
 // the device reports it is no longer pinned. Start-up sets it before the watchdog exists.
-// eslint-disable-next-line import/no-mutable-exports
 export let forceunpinned = false;
 
 export function setForceunpinned(value: boolean): void {

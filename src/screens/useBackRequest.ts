@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { platform } from '../platform/current';
 
 /**
@@ -7,7 +7,6 @@ import { platform } from '../platform/current';
  * that wraps a screen sees the action before the screen does.
  */
 export function useBackRequest(handler: () => boolean): void {
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => platform().backRequests.addHandler(() => latest.current()), []);
+  const onBack = useEffectEvent(handler);
+  useEffect(() => platform().backRequests.addHandler(() => onBack()), []);
 }
