@@ -1,0 +1,196 @@
+// Benchmark of appcast reading: prints figures, passes or fails nothing.
+//
+//   npm run bench
+//
+// For generated appcasts of about 2 MB and 20 MB it prints the time to read one (decode, parse,
+// choose the best entry), the time of the bare XML parser without handlers over the same text,
+// their throughput ratio, the growth from 2 MB to 20 MB, and the peak memory of each reading,
+// measured in a child process of its own so that one reading's garbage cannot hide another's.
+// Last comes the rate of SemanticVersion.compare.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { SaxesParser } from 'saxes';
+
+import { AppcastReader } from '../src/update/AppcastReader';
+import { decodeBody } from '../src/update/decodeBody';
+import { SemanticVersion } from '../src/update/SemanticVersion';
+
+const CONTENT_TYPE = 'application/xml; charset=utf-8';
+const MB = 1024 * 1024;
+
+function item(i: number): string {
+  const version = `${1 + (i % 7)}.${i % 13}.${i % 29}${i % 5 === 0 ? `-beta.${i % 3}` : ''}`;
+  const critical = i % 11 === 0 ? '<sparkle:criticalUpdate/>' : '';
+  return `
+    <item>
+      <title>Versi ${version} (build ${i})</title>
+      <pubDate>Sun, 20 Dec 2026 10:${String(i % 60).padStart(2, '0')}:00 +0000</pubDate>
+      <sparkle:version>${version}</sparkle:version>
+      <sparkle:minimumSystemVersion>${5 + (i % 4)}.0</sparkle:minimumSystemVersion>
+      <sparkle:maximumSystemVersion>${14 + (i % 3)}</sparkle:maximumSystemVersion>
+      <sparkle:tags><beta/>${critical}</sparkle:tags>
+      <description><![CDATA[<h2>Perubahan ${i}</h2><ul><li>Perbaikan tampilan ujian &amp; stabilitas</li><li>Waktu muat lebih cepat</li></ul>]]>
+        Catatan rilis &amp; informasi tambahan untuk peserta ujian, versi ${version}. Caf&#233; &#x20AC; &lt;ok&gt;
+      </description>
+      <enclosure url="https://unduh.example.ac.id/aplikasi/ujian-${version}-${i}.apk" sparkle:version="${version}" sparkle:os="${i % 4 === 0 ? 'ios' : 'android'}" length="${18000000 + i}" type="application/vnd.android.package-archive"/>
+    </item>`;
+}
+
+function appcast(targetBytes: number): string {
+  const parts = ['<?xml version="1.0" encoding="utf-8"?>\n<rss version="2.0" xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle">\n<channel>\n<title>Ujian</title>'];
+  let size = parts[0]!.length;
+  for (let i = 0; size < targetBytes; i++) {
+    const next = item(i);
+    parts.push(next);
+    size += next.length;
+  }
+  parts.push('\n</channel>\n</rss>\n');
+  return parts.join('');
+}
+
+function reader(body: Uint8Array): AppcastReader {
+  return new AppcastReader({
+    httpClient: { get: async () => ({ status: 200, headers: { 'content-type': CONTENT_TYPE }, body }) },
+    deviceInfo: { androidInfo: async () => ({ baseOsVersion: '12.0.0' }) },
+    osName: 'android',
+    console: { log: (line) => console.log(`  console: ${line}`) },
+  });
+}
+
+async function readAndChoose(body: Uint8Array): Promise<number> {
+  const subject = reader(body);
+  const entries = await subject.fetchItems('https://example.invalid/myappcast.xml');
+  subject.bestEntry();
+  return entries?.length ?? -1;
+}
+
+function parseAndChoose(text: string): number {
+  const subject = reader(new Uint8Array());
+  const entries = subject.parseItems(text);
+  subject.bestEntry();
+  return entries?.length ?? -1;
+}
+
+function bareParse(text: string): void {
+  new SaxesParser().write(text).close();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function time(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+async function timeAsync(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+// Child: one reading of the file, reporting its peak resident memory above what the process
+// held with the body already loaded, and the heap the reading leaves behind.
+async function child(mode: string, file: string): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc!;
+  const body = new Uint8Array(readFileSync(file));
+  const text = mode === 'bare' ? decodeBody(body, CONTENT_TYPE) : '';
+  gc();
+  const rssBefore = process.resourceUsage().maxRSS * 1024;
+  const heapBefore = process.memoryUsage().heapUsed;
+  let held: unknown = null;
+  if (mode === 'bare') bareParse(text);
+  else {
+    const subject = reader(body);
+    held = await subject.fetchItems('https://example.invalid/myappcast.xml');
+    subject.bestEntry();
+  }
+  const peakGrowth = process.resourceUsage().maxRSS * 1024 - rssBefore;
+  gc();
+  const retained = process.memoryUsage().heapUsed - heapBefore;
+  console.log(JSON.stringify({ peakGrowth, retained, held: Array.isArray(held) ? held.length : null }));
+}
+
+function fmtMB(bytes: number): string {
+  return `${(bytes / MB).toFixed(1)} MB`;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'appcast-bench-'));
+  try {
+    const rows: { size: number; read: number }[] = [];
+    for (const target of [2 * MB, 20 * MB]) {
+      const xml = appcast(target);
+      const body = new Uint8Array(Buffer.from(xml, 'utf8'));
+      const text = decodeBody(body, CONTENT_TYPE);
+      const file = join(dir, `${target}.xml`);
+      writeFileSync(file, body);
+
+      // Reader and bare parser alternate within one run, after a warm-up of each.
+      const items = await readAndChoose(body);
+      bareParse(text);
+      const read: number[] = [];
+      const parse: number[] = [];
+      const bare: number[] = [];
+      const decode: number[] = [];
+      for (let round = 0; round < 7; round++) {
+        read.push(await timeAsync(() => readAndChoose(body)));
+        parse.push(time(() => parseAndChoose(text)));
+        bare.push(time(() => bareParse(text)));
+        decode.push(time(() => decodeBody(body, CONTENT_TYPE)));
+      }
+      const [readMs, parseMs, bareMs, decodeMs] = [median(read), median(parse), median(bare), median(decode)];
+      rows.push({ size: body.length, read: readMs });
+
+      const memory = (mode: string) =>
+        JSON.parse(
+          execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, '--child', mode, file], { encoding: 'utf8' }).trim().split('\n').pop()!,
+        ) as { peakGrowth: number; retained: number };
+      const readerMemory = memory('reader');
+      const bareMemory = memory('bare');
+
+      console.log(`appcast of ${fmtMB(body.length)}, ${items} entries`);
+      console.log(`  read and choose (decode + parse + best entry): ${readMs.toFixed(1)} ms`);
+      console.log(`    of which decoding:                          ${decodeMs.toFixed(1)} ms`);
+      console.log(`  parse and choose from text:                   ${parseMs.toFixed(1)} ms`);
+      console.log(`  bare XML parser, no handlers:                 ${bareMs.toFixed(1)} ms`);
+      console.log(`  throughput vs bare parser: ${(bareMs / parseMs).toFixed(2)} from text, ${(bareMs / readMs).toFixed(2)} with decoding`);
+      console.log(
+        `  peak memory of the reading: ${fmtMB(readerMemory.peakGrowth)} (${(readerMemory.peakGrowth / body.length).toFixed(2)}x the document), ` +
+          `${fmtMB(readerMemory.retained)} held after it; bare parser ${fmtMB(bareMemory.peakGrowth)}`,
+      );
+    }
+    const [small, large] = rows as [(typeof rows)[0], (typeof rows)[0]];
+    console.log(`20 MB against 2 MB: ${(large.size / small.size).toFixed(1)}x the size, ${(large.read / small.read).toFixed(1)}x the time`);
+
+    const texts = ['1.0.0', '1.0.0-alpha', '1.0.0-alpha.1', '1.0.0-beta.11', '1.2.3+5', '2.10.0', '9007199254740993', '1.0.0-rc.1'];
+    const versions = texts.map((text) => SemanticVersion.parse(text));
+    let count = 0;
+    let sink = 0;
+    const start = performance.now();
+    while (performance.now() - start < 1000) {
+      for (let i = 0; i < 10_000; i++) {
+        sink += SemanticVersion.compare(versions[i % versions.length]!, versions[(i * 7 + 3) % versions.length]!);
+      }
+      count += 10_000;
+    }
+    const seconds = (performance.now() - start) / 1000;
+    console.log(`SemanticVersion.compare: ${((count / seconds) / 1e6).toFixed(2)} million per second (checksum ${sink})`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const childAt = process.argv.indexOf('--child');
+if (childAt >= 0) {
+  void child(process.argv[childAt + 1]!, process.argv[childAt + 2]!);
+} else {
+  void main();
+}
