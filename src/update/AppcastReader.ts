@@ -128,14 +128,13 @@ export class AppcastReader {
   parseItems(text: string): readonly AppcastEntry[] | null {
     this._entries = null;
     if (text.length === 0) return null;
-    let items: ItemFields[];
+    const osName = this.osName;
     try {
-      items = readItems(text);
+      this._entries = readItems(text, (fields) => new AppcastEntry(fields, osName));
     } catch (error) {
       this.console.log(`Appcast could not be read: ${errorText(error)}`);
       return null;
     }
-    this._entries = items.map((fields) => new AppcastEntry(fields, this.osName));
     return this._entries;
   }
 

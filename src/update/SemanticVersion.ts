@@ -30,7 +30,9 @@ function readInt64(part: string): bigint {
   if (digits.length === 0 || digits.length > INT64_MAX_DIGITS) {
     throw new IntegerFormatError(`Invalid signed 64-bit integer: "${part}"`);
   }
-  const value = BigInt(digits);
+  // Short parts (nearly all of them) go through a double, which holds 15 digits exactly and
+  // turns into a bigint faster than text does.
+  const value = digits.length <= 15 ? BigInt(Number(digits)) : BigInt(digits);
   if (value > INT64_MAX) {
     throw new IntegerFormatError(`Invalid signed 64-bit integer: "${part}"`);
   }

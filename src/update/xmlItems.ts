@@ -55,31 +55,38 @@ interface OpenTags {
   item: OpenItem;
 }
 
-const TEXT_FIELDS: Readonly<Record<string, TextField>> = {
-  description: 'description',
-  'sparkle:version': 'elementVersion',
-  'sparkle:minimumSystemVersion': 'minimumOsVersion',
-  'sparkle:maximumSystemVersion': 'maximumOsVersion',
-};
-
-function last<T>(list: readonly T[]): T | undefined {
-  return list[list.length - 1];
+function textField(name: string): TextField | null {
+  switch (name) {
+    case 'description':
+      return 'description';
+    case 'sparkle:version':
+      return 'elementVersion';
+    case 'sparkle:minimumSystemVersion':
+      return 'minimumOsVersion';
+    case 'sparkle:maximumSystemVersion':
+      return 'maximumOsVersion';
+    default:
+      return null;
+  }
 }
 
-class ItemCollector implements XmlHandler {
+class ItemCollector<T> implements XmlHandler {
   /** Accepted items by the position of their start tag; null for skipped or still open ones. */
-  readonly slots: (ItemFields | null)[] = [];
+  readonly slots: (T | null)[] = [];
   private depth = 0;
   private readonly items: OpenItem[] = [];
   private readonly tags: OpenTags[] = [];
   private readonly texts: OpenText[] = [];
   // Character data inside any open text element, shared by all of them: nested text elements
   // remember where their part begins instead of each keeping a copy.
-  private parts: string[] = [];
+  private readonly parts: string[] = [];
   private partsChars = 0;
   private collectedChars = 0;
 
-  constructor(private readonly textLimit: number) {}
+  constructor(
+    private readonly make: (fields: ItemFields) => T,
+    private readonly textLimit: number,
+  ) {}
 
   get wantsText(): boolean {
     return this.texts.length > 0;
@@ -87,9 +94,10 @@ class ItemCollector implements XmlHandler {
 
   openElement(name: string, attributes: Readonly<Record<string, string>>): void {
     const depth = ++this.depth;
-    const tags = last(this.tags);
+    // Stacks are read at their top by index: these run for every element of the document.
+    const tags = this.tags[this.tags.length - 1];
     if (tags !== undefined && tags.depth === depth - 1) tags.item.tagNames.push(name);
-    const parent = last(this.items);
+    const parent = this.items[this.items.length - 1];
     if (parent !== undefined && parent.depth === depth - 1) this.readChild(parent, name, attributes, depth);
     if (name === 'item') {
       this.items.push({
@@ -110,10 +118,11 @@ class ItemCollector implements XmlHandler {
 
   closeElement(): void {
     const depth = this.depth--;
-    const text = last(this.texts);
+    const text = this.texts[this.texts.length - 1];
     if (text !== undefined && text.depth === depth) this.finishText(text);
-    if (last(this.tags)?.depth === depth) this.tags.pop();
-    const item = last(this.items);
+    const tags = this.tags[this.tags.length - 1];
+    if (tags !== undefined && tags.depth === depth) this.tags.pop();
+    const item = this.items[this.items.length - 1];
     if (item !== undefined && item.depth === depth) {
       this.items.pop();
       this.finishItem(item);
@@ -126,8 +135,8 @@ class ItemCollector implements XmlHandler {
   }
 
   private readChild(item: OpenItem, name: string, attributes: Readonly<Record<string, string>>, depth: number): void {
-    const field = TEXT_FIELDS[name];
-    if (field !== undefined) {
+    const field = textField(name);
+    if (field !== null) {
       this.texts.push({ depth, item, field, firstPart: this.parts.length, startChars: this.partsChars });
     } else if (name === 'enclosure') {
       // saxes rejects repeated attributes, so their order cannot change which value counts.
@@ -152,7 +161,7 @@ class ItemCollector implements XmlHandler {
     open.item[open.field] =
       count === 0 ? '' : count === 1 ? this.parts[open.firstPart]! : this.parts.slice(open.firstPart).join('');
     if (this.texts.length === 0) {
-      this.parts = [];
+      this.parts.length = 0;
       this.partsChars = 0;
     }
   }
@@ -161,7 +170,7 @@ class ItemCollector implements XmlHandler {
     // A "sparkle:version" element, even an empty one, hides the enclosure's attribute.
     const version = item.elementVersion ?? item.attributeVersion;
     if (version === null || version.length === 0) return;
-    this.slots[item.slot] = {
+    this.slots[item.slot] = this.make({
       version,
       fileUrl: item.fileUrl,
       os: item.os,
@@ -169,16 +178,19 @@ class ItemCollector implements XmlHandler {
       maximumOsVersion: item.maximumOsVersion,
       description: item.description,
       tagNames: item.tagNames,
-    };
+    });
   }
 }
 
 /**
- * The accepted items of the document, in the order of their start tags; items nested in items
- * count on their own. Throws XmlSyntaxError for a document that is not well formed.
+ * The accepted items of the document, each made into a `T` as it closes, in the order of their
+ * start tags; items nested in items count on their own. Throws XmlSyntaxError for a document that
+ * is not well formed, and ItemTextLimitError (see there).
  */
-export function readItems(document: string, textLimit = defaultTextLimit(document)): ItemFields[] {
-  const collector = new ItemCollector(textLimit);
+export function readItems<T>(document: string, make: (fields: ItemFields) => T, textLimit = defaultTextLimit(document)): T[] {
+  const collector = new ItemCollector(make, textLimit);
   readXml(document, collector);
-  return collector.slots.filter((slot): slot is ItemFields => slot !== null);
+  const accepted: T[] = [];
+  for (const slot of collector.slots) if (slot !== null) accepted.push(slot);
+  return accepted;
 }
