@@ -1,0 +1,44 @@
+// The device page's own server: the device page at "/", the app's web build at "/app/" (its
+// scripts and assets at the site root, where the build expects them), and the device's network
+// side, which performs the app's HTTP requests outside the browser so that redirects are
+// counted, any origin is reachable and bytes and headers arrive unchanged.
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { json, listen, sendFile, send } from '../http.mjs';
+import { FetchHttpClient } from '../../src/platform/http/FetchHttpClient.ts';
+import { HttpClientError } from '../../src/platform/types.ts';
+
+const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
+const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
+
+/** One GET as the phone's network would do it; a failure of the client itself is its error text. */
+export async function deviceGet(client, url) {
+  try {
+    const response = await client.get(url);
+    return {
+      ok: true,
+      response: { status: response.status, headers: response.headers, bodyBase64: Buffer.from(response.body).toString('base64') },
+    };
+  } catch (error) {
+    if (error instanceof HttpClientError) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
+  const root = resolve(appDir);
+  const client = new FetchHttpClient({ fetch: (url, init) => fetch(url, init), timeoutMs: httpTimeoutMs });
+  return listen(async (req, res) => {
+    const url = new URL(req.url, 'http://device');
+    const path = url.pathname;
+    if (path === '/__device/http') return json(res, await deviceGet(client, url.searchParams.get('url') ?? ''));
+    if (path === '/__device/info') return json(res, info);
+    if (path === '/' || path === '/index.html') return void (await sendFile(res, pageDir, 'index.html'));
+    if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
+    if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;
+    if (path === '/app' ) return send(res, 302, 'text/plain', '', { location: '/app/' });
+    if (path === '/app/' && (await sendFile(res, root, 'index.html'))) return;
+    if (path !== '/' && (await sendFile(res, root, path.slice(1)))) return;
+    send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+  }, port);
+}

@@ -1,0 +1,61 @@
+// The browser driver plays the Android web view's network stack and media for the pages shown
+// in the app's web view: every request of those frames carries the app's user agent (header and
+// navigator.userAgent), and a page's camera/microphone request becomes the app's permission
+// request, granted with Chromium's fake camera or refused, as the app answers.
+import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+export const WEB_VIEW_USER_AGENT = 'kavro-delmari-2021 mobile';
+
+const shim = readFileSync(new URL('./webview/webViewShim.js', import.meta.url), 'utf8');
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Not this one; try the next name.
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export function launchChromium({ headless = true } = {}) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+}
+
+/** How deep a frame sits: the device page is 0, the app's frame 1, the web view's pages 2 and more. */
+function depthOf(frame) {
+  let depth = 0;
+  for (let f = frame.parentFrame(); f !== null; f = f.parentFrame()) depth++;
+  return depth;
+}
+
+export async function driveWebView(context, { userAgent = WEB_VIEW_USER_AGENT } = {}) {
+  await context.addInitScript({ content: `window.__examWebViewOptions = ${JSON.stringify({ userAgent })};\n${shim}` });
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    let inWebView = false;
+    try {
+      inWebView = depthOf(request.frame()) >= 2;
+    } catch {
+      // Requests of workers have no frame; they are not the web view's.
+    }
+    if (!inWebView) return route.fallback();
+    return route.fallback({ headers: { ...request.headers(), 'user-agent': userAgent } });
+  });
+}

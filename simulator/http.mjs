@@ -1,0 +1,88 @@
+// Small helpers shared by the simulator's three local servers.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.xml': 'application/xml',
+};
+
+export function contentTypeOf(path) {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Serves a file below `root`, or answers false when there is none (the caller decides what then). */
+export async function sendFile(res, root, relative) {
+  const path = normalize(join(root, decodeURIComponent(relative)));
+  if (path !== root && !path.startsWith(root.endsWith(sep) ? root : root + sep)) return false;
+  let body;
+  try {
+    body = await readFile(path);
+  } catch {
+    return false;
+  }
+  res.writeHead(200, { 'content-type': contentTypeOf(path), 'cache-control': 'no-store' });
+  res.end(body);
+  return true;
+}
+
+export function send(res, status, type, body, headers = {}) {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
+  res.end(body);
+}
+
+export const html = (res, body, status = 200) => send(res, status, 'text/html; charset=utf-8', body);
+export const json = (res, value, status = 200) => send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+
+export function escapeHtml(text) {
+  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+}
+
+export async function readBody(req) {
+  const chunks = [];
+  for await (const chunk of req) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Starts an HTTP server on the loopback address. `port` 0 picks a free one. The returned close()
+ * also drops open connections, such as requests the update server deliberately never answers.
+ */
+export function listen(handler, port = 0, host = '127.0.0.1') {
+  const server = createServer((req, res) => {
+    Promise.resolve(handler(req, res)).catch((error) => {
+      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', String(error?.stack ?? error));
+      else res.destroy();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const actual = server.address().port;
+      resolve({
+        server,
+        port: actual,
+        host: `localhost:${actual}`,
+        origin: `http://localhost:${actual}`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,102 @@
+// The small exam portal that stands for the exam server. Its pages exercise what the exam
+// browser must do for a real portal: identify itself, answer camera/microphone requests (also
+// from a frame of another origin), and cope with a link that opens a new window.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { escapeHtml, html, listen, send } from '../http.mjs';
+
+export const EXAM_BROWSER_USER_AGENT = 'kavro-delmari-2021 mobile';
+
+const shimPath = fileURLToPath(new URL('../webview/webViewShim.js', import.meta.url));
+
+function page(title, body) {
+  return `<!doctype html>
+<html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<script src="/__webview-shim.js"></script>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 16px; color: #1b1b1b; }
+  h1 { font-size: 20px; } .ok { color: #1b5e20; } .no { color: #b71c1c; }
+  iframe { width: 100%; height: 220px; border: 1px solid #999; }
+  nav a { display: block; margin: 6px 0; }
+</style></head>
+<body>${body}</body></html>`;
+}
+
+/** The same port reached through the other loopback name is another origin. */
+function otherOrigin(hostHeader) {
+  const [name, port] = String(hostHeader).split(':');
+  return `http://${name === '127.0.0.1' ? 'localhost' : '127.0.0.1'}:${port}`;
+}
+
+const mediaScript = `
+<p>Kamera dan mikrofon: <output id="media-result">menunggu…</output></p>
+<p><button id="ask" type="button">Minta kamera dan mikrofon</button></p>
+<script>
+  const out = document.getElementById('media-result');
+  async function ask() {
+    out.textContent = 'menunggu…';
+    out.className = '';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+      const kinds = stream.getTracks().map((t) => t.kind).sort().join(', ');
+      out.textContent = 'diizinkan (' + kinds + ')';
+      out.className = 'ok';
+    } catch (error) {
+      out.textContent = 'ditolak (' + (error && error.name) + ')';
+      out.className = 'no';
+    }
+  }
+  document.getElementById('ask').addEventListener('click', ask);
+  ask();
+</script>`;
+
+const routes = {
+  '/masuk': (req) => {
+    const ua = req.headers['user-agent'] ?? '';
+    const ours = ua === EXAM_BROWSER_USER_AGENT;
+    return page(
+      'Masuk',
+      `<h1>Portal Ujian — Masuk</h1>
+<p>User agent diterima: <code id="ua-header">${escapeHtml(ua)}</code></p>
+<p>Browser ujian: <strong id="is-exam-browser" class="${ours ? 'ok' : 'no'}">${ours ? 'ya' : 'tidak'}</strong></p>
+<p>navigator.userAgent: <code id="ua-script"></code></p>
+<script>document.getElementById('ua-script').textContent = navigator.userAgent;</script>
+<p>Dimuat: <output id="loaded-at"></output></p>
+<script>document.getElementById('loaded-at').textContent = String(performance.timeOrigin);</script>
+<nav>
+  <a href="/ujian">Ujian (kamera dan mikrofon)</a>
+  <a href="/bingkai">Bingkai dari origin lain</a>
+  <a href="/jendela">Jendela baru</a>
+</nav>`,
+    );
+  },
+  '/ujian': () => page('Ujian', `<h1>Ujian</h1>${mediaScript}<p><a href="/masuk">Kembali</a></p>`),
+  '/bingkai': (req) =>
+    page(
+      'Bingkai',
+      `<h1>Bingkai dari origin lain</h1>
+<p>Bingkai di bawah dimuat dari ${escapeHtml(otherOrigin(req.headers.host))}.</p>
+<iframe id="foreign" title="Bingkai asing" allow="camera *; microphone *" src="${escapeHtml(otherOrigin(req.headers.host))}/ujian"></iframe>
+<p><a href="/masuk">Kembali</a></p>`,
+    ),
+  '/jendela': () =>
+    page(
+      'Jendela',
+      `<h1>Jendela baru</h1>
+<p><a id="new-window" href="/masuk" target="_blank">Buka halaman masuk di jendela baru</a></p>
+<p><a href="/masuk">Kembali</a></p>`,
+    ),
+};
+
+export async function startPortal({ port = 0 } = {}) {
+  const shim = await readFile(shimPath);
+  return listen(async (req, res) => {
+    const { pathname } = new URL(req.url, 'http://portal');
+    if (pathname === '/__webview-shim.js') return send(res, 200, 'text/javascript; charset=utf-8', shim);
+    if (pathname === '/') return send(res, 302, 'text/plain', '', { location: '/masuk' });
+    const route = routes[pathname];
+    if (route === undefined) return html(res, page('Tidak ditemukan', '<h1>404</h1>'), 404);
+    return html(res, route(req));
+  }, port);
+}

@@ -1,0 +1,58 @@
+// Starts the simulator's servers: the exam portal and the update server unless real ones are
+// given, the web build of the app pointed at whichever are in use, and the device page.
+import { join } from 'node:path';
+import { buildApp, projectRoot } from './build.mjs';
+import { startDeviceServer } from './device/server.mjs';
+import { startPortal } from './portal/server.mjs';
+import { startUpdateServer } from './update/server.mjs';
+
+/** "host[:port]" from a host or an address someone pasted. */
+export function hostOf(text) {
+  const value = String(text).trim();
+  return /^[a-z]+:\/\//i.test(value) ? new URL(value).host : value.replace(/\/.*$/, '');
+}
+
+function originOf(host) {
+  const loopback = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i.test(host);
+  return `${loopback ? 'http' : 'https'}://${host}`;
+}
+
+export async function startSimulator({
+  examServer = null,
+  updateServer = null,
+  devicePort = 0,
+  portalPort = 0,
+  updatePort = 0,
+  outDir = join(projectRoot, 'simulator', '.build', 'web'),
+  build = true,
+  quietBuild = false,
+  httpTimeoutMs,
+} = {}) {
+  const started = [];
+  try {
+    const portal = examServer ? null : await startPortal({ port: portalPort });
+    if (portal) started.push(portal);
+    const update = updateServer ? null : await startUpdateServer({ port: updatePort });
+    if (update) started.push(update);
+    const examHost = examServer ? hostOf(examServer) : portal.host;
+    const updateHost = updateServer ? hostOf(updateServer) : update.host;
+    if (build) await buildApp({ examHost, updateHost, outDir, quiet: quietBuild });
+    const info = { examServer: originOf(examHost), updateServer: originOf(updateHost) };
+    const device = await startDeviceServer({ port: devicePort, appDir: outDir, info, httpTimeoutMs });
+    started.push(device);
+    return {
+      device,
+      portal,
+      update,
+      examHost,
+      updateHost,
+      deviceUrl: `${device.origin}/`,
+      async close() {
+        await Promise.all(started.map((server) => server.close()));
+      },
+    };
+  } catch (error) {
+    await Promise.all(started.map((server) => server.close()));
+    throw error;
+  }
+}

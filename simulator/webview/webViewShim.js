@@ -1,0 +1,76 @@
+// Plays the Android web view's side inside the pages that the exam app's web view shows in the
+// simulator. It runs in every frame below the app's own frame (our portal includes it; in the
+// browser-driven mode the browser driver injects it into every frame before the page's scripts):
+//  - a page's camera/microphone request becomes the app's permission request, relayed by the
+//    device page, and is then granted (the real, here fake, devices) or refused (NotAllowedError),
+//    exactly as the app answers;
+//  - the app's reload request, which a cross-origin frame can only carry out itself;
+//  - in the browser-driven mode, the app's user agent for navigator.userAgent.
+(function () {
+  'use strict';
+  if (window.__examWebViewShim) return;
+  window.__examWebViewShim = true;
+
+  // Device page (depth 0) → app frame (1) → web view (2) → frames inside the portal's pages (3+).
+  let depth = 0;
+  for (let w = window; w !== w.parent; w = w.parent) depth++;
+  if (depth < 2) return;
+
+  const options = window.__examWebViewOptions || {};
+  if (typeof options.userAgent === 'string') {
+    const userAgent = options.userAgent;
+    Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => userAgent, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'appVersion', { get: () => userAgent.replace(/^[^/]*\//, ''), configurable: true });
+  }
+
+  // Android's identifiers for the two resources a page can ask for.
+  const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+  const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
+
+  let nextId = 1;
+  const waiting = new Map();
+  window.addEventListener('message', (event) => {
+    const data = event.data;
+    if (!data || typeof data !== 'object') return;
+    if (data.source === 'exam-device' && data.type === 'permissionAnswer' && event.source === window.top) {
+      const settle = waiting.get(data.localId);
+      if (settle) {
+        waiting.delete(data.localId);
+        settle(data.grant);
+      }
+    }
+    // Only the web view's own page takes reload requests, and only from the app that holds it.
+    if (data.source === 'exam-app' && data.type === 'reload' && depth === 2 && event.source === window.parent) {
+      window.location.reload();
+    }
+  });
+
+  const media = navigator.mediaDevices;
+  if (!media || typeof media.getUserMedia !== 'function') return;
+  const realGetUserMedia = media.getUserMedia.bind(media);
+
+  function askApp(resources) {
+    return new Promise((resolve) => {
+      const localId = nextId++;
+      waiting.set(localId, resolve);
+      window.top.postMessage({ source: 'exam-webview', type: 'permissionRequest', localId, resources }, '*');
+    });
+  }
+
+  media.getUserMedia = async function getUserMedia(constraints) {
+    const wanted = constraints || {};
+    const resources = [];
+    if (wanted.video) resources.push(VIDEO);
+    if (wanted.audio) resources.push(AUDIO);
+    const grant = await askApp(resources);
+    const granted = Array.isArray(grant) ? grant : [];
+    const allowed = {
+      video: granted.includes(VIDEO) ? wanted.video : false,
+      audio: granted.includes(AUDIO) ? wanted.audio : false,
+    };
+    if (grant === null || (wanted.video && !allowed.video) || (wanted.audio && !allowed.audio)) {
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    }
+    return realGetUserMedia(allowed);
+  };
+})();
