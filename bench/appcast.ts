@@ -71,8 +71,10 @@ async function timeAsync(work: () => Promise<unknown>): Promise<number> {
 // held with the body already loaded, and the heap the reading leaves behind.
 async function child(mode: string, file: string): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc!;
-  const body = new Uint8Array(readFileSync(file));
-  const text = mode === 'bare' ? decodeBody(body, CONTENT_TYPE) : '';
+  // The bare parser gets its text straight from the file (the document is ASCII), so that no
+  // decoding peak comes before its measurement.
+  const body = mode === 'bare' ? new Uint8Array() : new Uint8Array(readFileSync(file));
+  const text = mode === 'bare' ? readFileSync(file, 'latin1') : '';
   gc();
   const rssBefore = process.resourceUsage().maxRSS * 1024;
   const heapBefore = process.memoryUsage().heapUsed;

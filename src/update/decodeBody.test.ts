@@ -70,7 +70,7 @@ describe('decodeBody', () => {
   });
 
   test('long bodies read whole, across the decoders\' internal slices', () => {
-    const text = 'a\u00e9\u20ac\u{1f600}'.repeat(5000);
+    const text = 'a\u00e9\u20ac\u{1f600}'.repeat(5000) + 'x'.repeat(20000) + '\u00e9' + 'y'.repeat(17) + '\u20ac';
     expect(decodeBody(new Uint8Array(Buffer.from(text, 'utf8')), utf8)).toBe(text);
     const latin1 = bytes(...Array.from({ length: 20000 }, (_, i) => i % 256));
     expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));

@@ -78,6 +78,12 @@ class TextBuilder {
     if (this.length === SLICE) this.flush();
   }
 
+  /** A run of ASCII bytes, taken over as they are. */
+  pushBytes(bytes: Uint8Array, from: number, to: number): void {
+    this.flush();
+    this.parts.push(String.fromCharCode.apply(null, bytes.subarray(from, to) as unknown as number[]));
+  }
+
   text(): string {
     this.flush();
     return this.parts.join('');
@@ -132,8 +138,13 @@ export function decodeUtf8(bytes: Uint8Array): string {
   while (i < end) {
     const lead = bytes[i]!;
     if (lead < 0x80) {
-      out.push(lead);
-      i += 1;
+      // Appcasts are mostly ASCII: whole runs of it skip the per-unit buffer.
+      let to = i + 1;
+      const limit = Math.min(end, i + SLICE);
+      while (to < limit && bytes[to]! < 0x80) to++;
+      if (to - i > 16) out.pushBytes(bytes, i, to);
+      else for (let k = i; k < to; k++) out.push(bytes[k]!);
+      i = to;
     } else if (lead >= 0xc2 && lead <= 0xdf) {
       out.push(((lead & 0x1f) << 6) | next(i + 1));
       i += 2;
