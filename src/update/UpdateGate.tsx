@@ -1,0 +1,44 @@
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { useDialogs } from '../screens/DialogHost';
+import { UpdateAlert } from './UpdateAlert';
+import type { AlertContext, AppcastSource, UpdateHook } from './UpdateChecker';
+import { sharedUpdateChecker } from './sharedChecker';
+
+interface Props {
+  appcastSource: AppcastSource;
+  updateHook?: UpdateHook;
+  children: ReactNode;
+}
+
+/**
+ * Wraps the exam page's content and drives the update check. The content is shown at once and
+ * unchanged: the check never holds it back, and the alert opens over it as a dialog.
+ */
+export function UpdateGate({ appcastSource, updateHook, children }: Props) {
+  const dialogs = useDialogs();
+  const latestBuild = useRef(0);
+  const context = useMemo<AlertContext>(
+    () => ({
+      showAlert: (view) => void dialogs.open(<UpdateAlert view={view} />),
+      closeTopDialog: () => void dialogs.closeTop(),
+    }),
+    [dialogs],
+  );
+
+  // Every build: write the settings, then start the check and watch this build's start alone.
+  useEffect(() => {
+    const checker = sharedUpdateChecker();
+    checker.configure({ appcastSource, verboseLog: true, updateHook, minimumVersion: '1.0.0' });
+    checker.log('gate built');
+    const build = ++latestBuild.current;
+    const whenStarted = () => {
+      if (build === latestBuild.current) checker.checkAndAlert(context);
+    };
+    checker.start().then(whenStarted, (error: unknown) => {
+      checker.log(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+      whenStarted();
+    });
+  });
+
+  return <>{children}</>;
+}
