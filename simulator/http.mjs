@@ -1,4 +1,5 @@
 // Small helpers shared by the simulator's three local servers.
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';

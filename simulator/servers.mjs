@@ -23,7 +23,7 @@ export async function startSimulator({
   devicePort = 0,
   portalPort = 0,
   updatePort = 0,
-  outDir = join(projectRoot, 'simulator', '.build', 'web'),
+  outDir = join(projectRoot, 'node_modules', '.cache', 'exam-simulator', 'web'),
   build = true,
   quietBuild = false,
   httpTimeoutMs,

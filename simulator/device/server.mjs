@@ -2,6 +2,7 @@
 // scripts and assets at the site root, where the build expects them), and the device's network
 // side, which performs the app's HTTP requests outside the browser so that redirects are
 // counted, any origin is reachable and bytes and headers arrive unchanged.
+import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { json, listen, sendFile, send } from '../http.mjs';

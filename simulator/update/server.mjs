@@ -2,6 +2,7 @@
 // document at /myappcast.xml: a named fixture or a pasted one, with a chosen status, content
 // type, redirect chain and a mode that never answers. /__control shows and changes the choice
 // (a form for people, JSON for tests).
+import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { escapeHtml, html, json, listen, readBody, send } from '../http.mjs';

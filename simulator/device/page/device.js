@@ -317,7 +317,7 @@ function hidePermissionDialog() {
 
 async function onCall(message, frameWindow) {
   const key = keyOf(message);
-  const entry = { seq: ++device.seq, key, args: message.args, status: 'pending', answer: null };
+  const entry = { seq: ++device.seq, key, args: message.args, status: 'pending', answer: null, calledAt: Date.now(), answeredAt: null };
   device.calls.push(entry);
   render();
   const mode = answerModes[key] ?? { kind: 'normal' };
@@ -348,6 +348,7 @@ async function onCall(message, frameWindow) {
     entry.answer = wire.kind === 'noHandler' ? { noHandler: true } : { error: { code: wire.code, message: wire.message } };
   }
   entry.status = 'answered';
+  entry.answeredAt = Date.now();
   // A process that has ended gets no answers; a restarted one has its own frame.
   if (appFrame?.contentWindow === frameWindow) {
     frameWindow.postMessage({ source: 'exam-device', type: 'answer', id: message.id, ...answer }, location.origin);
@@ -556,7 +557,10 @@ function setUpAnswerRows() {
         message.setCustomValidity('Not JSON');
       }
     };
-    for (const input of [select, code, message, delayInput]) input.addEventListener('change', update);
+    for (const input of [select, code, message, delayInput]) {
+      input.addEventListener('change', update);
+      input.addEventListener('input', update);
+    }
     tr.append(name, cell(select), cell(code), cell(message), cell(delayInput));
     return tr;
   });

@@ -1,0 +1,45 @@
+// npm run e2e: builds the app once against freshly started local servers, runs every
+// end-to-end test in headless Chromium with node:test, and stops every server it started.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startSimulator } from '../simulator/servers.mjs';
+import { projectRoot } from '../simulator/build.mjs';
+
+const testDir = fileURLToPath(new URL('./tests/', import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(testDir)
+  .filter((name) => name.endsWith('.test.mjs'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+  .sort()
+  .map((name) => join(testDir, name));
+
+const began = Date.now();
+process.stdout.write('Building the web app for the end-to-end tests… ');
+const sim = await startSimulator({ outDir: join(projectRoot, 'node_modules', '.cache', 'exam-simulator', 'e2e'), quietBuild: true, httpTimeoutMs: 5_000 });
+console.log(`done in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+
+// The tests share one update server whose document they choose, so files run one at a time.
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
+  cwd: projectRoot,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    E2E_DEVICE_URL: sim.deviceUrl,
+    E2E_PORTAL_ORIGIN: sim.portal.origin,
+    E2E_UPDATE_ORIGIN: sim.update.origin,
+  },
+});
+
+let code = 1;
+const stop = (signal) => child.kill(signal);
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+try {
+  code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
+} finally {
+  await sim.close();
+}
+console.log(`End-to-end run: ${((Date.now() - began) / 1000).toFixed(1)} s`);
+process.exit(code);
