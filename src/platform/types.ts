@@ -138,6 +138,25 @@ export interface Clock {
   now(): Date;
 }
 
+/** A page in the exam web view asks for device resources (camera, microphone). */
+export interface WebPermissionRequest {
+  /** The requesting origin as the web view reported it. */
+  origin: string;
+  /** The requested resource identifiers, in the web view's order. */
+  resources: readonly string[];
+}
+
+/** The resources granted, or null to refuse the request. */
+export type WebPermissionAnswer = readonly string[] | null;
+
+export interface WebPermissions {
+  /**
+   * Receives the exam web view's permission requests and answers each at once with the listener's
+   * result. The newest listener answers; with none, the request is refused. Returns the removal.
+   */
+  onRequest(listener: (request: WebPermissionRequest) => WebPermissionAnswer): () => void;
+}
+
 export interface Platform {
   channels: ChannelTransport;
   windowFlags: WindowFlags;
@@ -155,4 +174,5 @@ export interface Platform {
   console: DeviceConsole;
   unhandledErrors: UnhandledErrors;
   clock: Clock;
+  webPermissions: WebPermissions;
 }

@@ -1,14 +1,88 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { type ReactNode, useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { leaveUnhandled, platform } from '../platform/current';
+import { appcastUrl, permittedOrigins, startAddress } from '../settings';
+import { useDialogs } from './DialogHost';
+import { ExamWebView } from './ExamWebView';
+import type { ExamWebViewController } from './ExamWebView.types';
+import { openExitConfirmation } from './ExitConfirmation';
+import { isPermittedOrigin } from './permittedOrigin';
+import { updateHook } from './updateHook';
 import { useBackRequest } from './useBackRequest';
 
-/** The exam page. The title bar and the web view come with the exam page itself. */
+export const examTitle = 'KAVRO DELMARI 2021';
+export const examUserAgent = 'kavro-delmari-2021 mobile';
+export const titleBarColor = '#4CAF50';
+
+// Seam for the update gate: until src/update/UpdateGate.tsx lands, the page's content passes
+// through unchanged, which is all the gate ever shows of itself. The page already hands it the
+// props it will take.
+interface UpdateGateProps {
+  appcastSource: { url: string; supportedOs: readonly string[] };
+  updateHook: () => boolean;
+  children: ReactNode;
+}
+function UpdateGate({ children }: UpdateGateProps) {
+  return <>{children}</>;
+}
+
+const appcastSource = { url: appcastUrl, supportedOs: ['android'] } as const;
+
+/** The exam page: the green title bar over the exam portal's web view. */
 export function InAppWebViewPage() {
+  // The page's one piece of state. Nothing drawn depends on it, so setting it draws nothing anew.
+  const webViewController = useRef<ExamWebViewController | null>(null);
+  const onCreated = useCallback((controller: ExamWebViewController) => {
+    webViewController.current = controller;
+  }, []);
+  const dialogs = useDialogs();
+
   // The exam page never goes back: not out of the app, not through the portal's history.
   useBackRequest(() => true);
+
+  const _showMyDialog = (): Promise<void> => openExitConfirmation(dialogs);
+
+  const refresh = () => {
+    const controller = webViewController.current;
+    if (controller === null) return;
+    leaveUnhandled(controller.reload());
+  };
+
+  // Pages get the camera and microphone without the candidate being asked, but only the exam
+  // portal's own pages: the origin decides, never a prompt.
+  const answerPermissionRequest = (origin: string, resources: readonly string[]) => {
+    platform().console.log(origin);
+    platform().console.log(`[${resources.join(', ')}]`);
+    return isPermittedOrigin(origin, permittedOrigins) ? [...resources] : null;
+  };
+
   return (
-    <View style={{ flex: 1 }} testID="exam-page">
-      <Text>KAVRO DELMARI 2021</Text>
+    <View style={styles.page} testID="exam-page">
+      <Appbar.Header style={styles.titleBar}>
+        <Appbar.Content title={examTitle} />
+        <Appbar.Action icon="refresh" size={24} accessibilityLabel="Refresh" testID="exam-refresh" onPress={refresh} />
+        <Appbar.Action icon="logout" size={24} accessibilityLabel="Exit" testID="exam-exit" onPress={() => leaveUnhandled(_showMyDialog())} />
+      </Appbar.Header>
+      <UpdateGate appcastSource={appcastSource} updateHook={updateHook}>
+        <View style={styles.column}>
+          <View style={styles.fill}>
+            <ExamWebView
+              startAddress={startAddress}
+              userAgent={examUserAgent}
+              onCreated={onCreated}
+              onPermissionRequest={answerPermissionRequest}
+            />
+          </View>
+        </View>
+      </UpdateGate>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBar: { height: 50, backgroundColor: titleBarColor },
+  column: { flex: 1, flexDirection: 'column' },
+  fill: { flex: 1 },
+});

@@ -1,9 +1,25 @@
-/** A web page's request for device resources, raised by the exam web view's native client. */
+/**
+ * A web page's request for device resources, raised by the exam web view's native client in
+ * place of the web view library's own answer (which grants everything once the app holds the
+ * Android permission). The native side keeps the android.webkit.PermissionRequest until the
+ * app answers it through `answerWebPermission` with the same id; the app answers every request
+ * exactly once, at once.
+ */
 export interface WebPermissionRequestEvent {
-  /** Pairs the request with its answer. */
+  /** Pairs the request with its answer; unique for the life of the process. */
   requestId: number;
+  /** PermissionRequest.getOrigin(), as text (for example "https://ujian.example.ac.id/"). */
   origin: string;
+  /**
+   * PermissionRequest.getResources(), in its order: Android's identifiers such as
+   * "android.webkit.resource.VIDEO_CAPTURE" and "android.webkit.resource.AUDIO_CAPTURE".
+   */
   resources: string[];
+}
+
+/** Something the module's addListener hands back. */
+export interface DeviceHostSubscription {
+  remove(): void;
 }
 
 /**
@@ -21,8 +37,13 @@ export interface DeviceHostModule {
   finishActivity(): Promise<void>;
   /** Build.VERSION.BASE_OS; null when the build reports an empty text. */
   getBaseOsVersion(): Promise<string | null>;
-  /** Answers a pending web permission request: the granted resources, or null to refuse. */
+  /**
+   * Answers a pending web permission request: a list calls PermissionRequest.grant with exactly
+   * those resources (possibly none), null calls PermissionRequest.deny(). An unknown id is ignored.
+   */
   answerWebPermission(requestId: number, grant: string[] | null): void;
+  /** The module's events (an Expo module is an event emitter). */
+  addListener(eventName: typeof WEB_PERMISSION_EVENT, listener: (event: WebPermissionRequestEvent) => void): DeviceHostSubscription;
 }
 
 export const NO_HANDLER_CODE = 'ERR_NO_HANDLER';

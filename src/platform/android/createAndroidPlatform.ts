@@ -3,10 +3,12 @@ import * as Application from 'expo-application';
 import { fetch as expoFetch } from 'expo/fetch';
 import { getLocales } from 'expo-localization';
 import { BackHandler, PermissionsAndroid, Platform as ReactNativePlatform, Linking } from 'react-native';
-import { deviceHost, NO_HANDLER_CODE } from '../../../modules/device-host';
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import { deviceHost, NO_HANDLER_CODE, WEB_PERMISSION_EVENT, type DeviceHostModule } from '../../../modules/device-host';
 import { describeError } from '../describeError';
 import { FetchHttpClient } from '../http/FetchHttpClient';
-import type { PermissionStatus, Platform, RuntimePermission } from '../types';
+import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
+import { WebPermissionListeners } from '../webPermissionListeners';
 import { MissingHandlerError, PlatformError } from '../types';
 
 const androidPermission: Record<RuntimePermission, (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS]> = {
@@ -22,6 +24,30 @@ function channelError(channel: string, method: string, error: unknown): Error {
     return new PlatformError(coded.code, typeof coded.message === 'string' ? coded.message : null, coded.details ?? null);
   }
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The exam web view's permission requests come from our host module, which replaces the web
+ * view's own grant-everything answer. A build whose host module lacks the event (or the module
+ * altogether) never raises one, so the subscription is optional; it is made at the first listener.
+ */
+function androidWebPermissions(): WebPermissions {
+  const listeners = new WebPermissionListeners();
+  let subscribed = false;
+  const subscribe = () => {
+    subscribed = true;
+    const host = requireOptionalNativeModule<DeviceHostModule>('DeviceHost');
+    if (typeof host?.addListener !== 'function') return;
+    host.addListener(WEB_PERMISSION_EVENT, (event) => {
+      host.answerWebPermission(event.requestId, listeners.answer({ origin: event.origin, resources: event.resources }));
+    });
+  };
+  return {
+    onRequest(listener) {
+      if (!subscribed) subscribe();
+      return listeners.add(listener);
+    },
+  };
 }
 
 interface HermesGlobal {
@@ -93,5 +119,6 @@ export function createAndroidPlatform(): Platform {
       report: deviceLog,
     },
     clock: { now: () => new Date() },
+    webPermissions: androidWebPermissions(),
   } satisfies Platform;
 }

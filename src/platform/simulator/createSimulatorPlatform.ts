@@ -1,8 +1,9 @@
-import type { BackRequests, HttpResponse, PermissionStatus, Platform } from '../types';
+import type { BackRequests, HttpResponse, PermissionStatus, Platform, WebPermissions } from '../types';
 import { HttpClientError, PlatformError } from '../types';
 import { SimulatorBridge, factsFromAddress } from './bridge';
 import type { CallTarget, WireHttpResponse } from './protocol';
 import { describeError } from '../describeError';
+import { WebPermissionListeners } from '../webPermissionListeners';
 
 const service = (name: Extract<CallTarget, { kind: 'service' }>['service']): CallTarget => ({ kind: 'service', service: name });
 
@@ -28,6 +29,17 @@ function backRequests(bridge: SimulatorBridge): BackRequests {
       };
     },
   };
+}
+
+/** The device page turns the exam frame's camera/microphone requests into these events. */
+function webPermissions(bridge: SimulatorBridge): WebPermissions {
+  const listeners = new WebPermissionListeners();
+  bridge.onEvent((event) => {
+    if (event.type !== 'webPermissionRequest') return;
+    const grant = listeners.answer({ origin: event.origin, resources: event.resources });
+    bridge.post({ source: 'exam-app', type: 'webPermissionAnswer', requestId: event.requestId, grant });
+  });
+  return { onRequest: (listener) => listeners.add(listener) };
 }
 
 /** The platform as played by the simulator's device page, which hosts the app in a frame. */
@@ -109,5 +121,6 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
       report: (error) => deviceLog(describeError(error)),
     },
     clock: { now: () => new Date(Date.now() + bridge.facts.clockOffsetMs) },
+    webPermissions: webPermissions(bridge),
   } satisfies Platform & { bridge: SimulatorBridge };
 }

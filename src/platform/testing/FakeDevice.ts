@@ -1,6 +1,7 @@
 import { describeError } from '../describeError';
 import type { HttpResponse, PackageInfo, PermissionStatus, Platform, RuntimePermission } from '../types';
 import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
+import { WebPermissionListeners } from '../webPermissionListeners';
 
 /** How the fake device answers one call. `delayMs` holds the answer back on the (fake) clock. */
 export type ScriptedAnswer = (
@@ -70,6 +71,7 @@ export class FakeDevice {
   readonly unopenable = new Set<string>();
   private readonly routes = new Map<string, HttpRoute>();
   private readonly backHandlers: (() => boolean)[] = [];
+  private readonly webPermissionListeners = new WebPermissionListeners();
   private readonly once = new Map<string, ScriptedAnswer[]>();
   private readonly always = new Map<string, ScriptedAnswer>();
   private clockOffsetMs = 0;
@@ -116,6 +118,19 @@ export class FakeDevice {
   pressBack(): boolean {
     for (const handler of [...this.backHandlers].reverse()) if (handler()) return true;
     return false;
+  }
+
+  /**
+   * A page in the exam web view asks for device resources, as the web view's native client would
+   * report it; returns the app's answer (the granted resources, or null for a refusal).
+   */
+  requestWebPermission(origin: string, resources: readonly string[]): string[] | null {
+    return this.webPermissionListeners.answer({ origin, resources });
+  }
+
+  /** Whether anything in the app listens for web permission requests. */
+  get listensForWebPermissions(): boolean {
+    return this.webPermissionListeners.listening;
   }
 
   get closed(): boolean {
@@ -197,6 +212,7 @@ export class FakeDevice {
       report: (error) => void this.deviceLog.push(describeError(error)),
     },
     clock: { now: () => new Date(Date.now() + this.clockOffsetMs) },
+    webPermissions: { onRequest: (listener) => this.webPermissionListeners.add(listener) },
   };
 
   private nativeChannel(channel: string, method: string): unknown {

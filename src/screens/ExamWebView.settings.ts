@@ -1,0 +1,35 @@
+import type { WebViewProps } from 'react-native-webview';
+
+/**
+ * The exam's web settings, each one the component offers. The others are listed, with what
+ * Android does for them, in WEBVIEW_SETTINGS.md.
+ */
+export const examWebViewSettings = {
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  setSupportMultipleWindows: false,
+  mediaPlaybackRequiresUserAction: false,
+  webviewDebuggingEnabled: true,
+  // Every address loads in the web view: nothing is filtered or handed to other apps.
+  originWhitelist: ['*'],
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  incognito: false,
+  domStorageEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  saveFormDataDisabled: false,
+  geolocationEnabled: true,
+  allowFileAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  textZoom: 100,
+  scalesPageToFit: true,
+  minimumFontSize: 8,
+  showsVerticalScrollIndicator: true,
+  showsHorizontalScrollIndicator: true,
+  overScrollMode: 'content',
+  forceDarkOn: false,
+  androidLayerType: 'hardware',
+} as const satisfies WebViewProps;
