@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { showApplicationTitle } from './applicationTitle';
 import { DialogHost } from './DialogHost';
 import { InAppWebViewPage } from './InAppWebViewPage';
 
@@ -16,6 +17,7 @@ export const applicationTitle = '';
  * state, and with it the web view.
  */
 export function MyApp() {
+  useEffect(() => showApplicationTitle(applicationTitle), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={shellTheme}>
