@@ -34,7 +34,8 @@ afterEach(() => attachRoot(null));
 
 test('start-up locks the device down in order and then shows the exam page', async () => {
   await start();
-  expect(device.callKeys()).toEqual(fullSequence);
+  // Once shown, the exam page's update gate starts the update check, whose calls follow.
+  expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence);
   expect(device.callsTo('permissions.request').map((call) => call.args)).toEqual([['camera'], ['microphone']]);
   expect(device.windowFlagsAdded).toEqual([8192, 128, 1024]);
   expect(screen.getByTestId('exam-page')).toBeTruthy();

@@ -1,8 +1,10 @@
-import { type ReactNode, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { leaveUnhandled, platform } from '../platform/current';
 import { appcastUrl, permittedOrigins, startAddress } from '../settings';
+import type { AppcastSource } from '../update/UpdateChecker';
+import { UpdateGate } from '../update/UpdateGate';
 import { useDialogs } from './DialogHost';
 import { ExamWebView } from './ExamWebView';
 import type { ExamWebViewController } from './ExamWebView.types';
@@ -15,19 +17,7 @@ export const examTitle = 'KAVRO DELMARI 2021';
 export const examUserAgent = 'kavro-delmari-2021 mobile';
 export const titleBarColor = '#4CAF50';
 
-// Seam for the update gate: until src/update/UpdateGate.tsx lands, the page's content passes
-// through unchanged, which is all the gate ever shows of itself. The page already hands it the
-// props it will take.
-interface UpdateGateProps {
-  appcastSource: { url: string; supportedOs: readonly string[] };
-  updateHook: () => boolean;
-  children: ReactNode;
-}
-function UpdateGate({ children }: UpdateGateProps) {
-  return <>{children}</>;
-}
-
-const appcastSource = { url: appcastUrl, supportedOs: ['android'] } as const;
+const appcastSource: AppcastSource = { url: appcastUrl, supportedOs: ['android'] };
 
 /** The exam page: the green title bar over the exam portal's web view. */
 export function InAppWebViewPage() {
