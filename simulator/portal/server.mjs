@@ -20,7 +20,10 @@ function page(title, body) {
   iframe { width: 100%; height: 220px; border: 1px solid #999; }
   nav a { display: block; margin: 6px 0; }
 </style></head>
-<body>${body}</body></html>`;
+<body>${body}
+<p class="loaded">Muatan: <output id="loaded-at"></output></p>
+<script>document.getElementById('loaded-at').textContent = crypto.randomUUID().slice(0, 8);</script>
+</body></html>`;
 }
 
 /** The same port reached through the other loopback name is another origin. */
@@ -62,8 +65,6 @@ const routes = {
 <p>Browser ujian: <strong id="is-exam-browser" class="${ours ? 'ok' : 'no'}">${ours ? 'ya' : 'tidak'}</strong></p>
 <p>navigator.userAgent: <code id="ua-script"></code></p>
 <script>document.getElementById('ua-script').textContent = navigator.userAgent;</script>
-<p>Dimuat: <output id="loaded-at"></output></p>
-<script>document.getElementById('loaded-at').textContent = String(performance.timeOrigin);</script>
 <nav>
   <a href="/ujian">Ujian (kamera dan mikrofon)</a>
   <a href="/bingkai">Bingkai dari origin lain</a>

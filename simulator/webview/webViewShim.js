@@ -40,7 +40,7 @@
       }
     }
     // Only the web view's own page takes reload requests, and only from the app that holds it.
-    if (data.source === 'exam-app' && data.type === 'reload' && depth === 2 && event.source === window.parent) {
+    if (data.type === 'exam-webview:reload' && depth === 2 && event.source === window.parent) {
       window.location.reload();
     }
   });
