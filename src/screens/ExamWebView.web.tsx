@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
+import { EXAM_WEBVIEW_RELOAD, type ExamWebViewReloadMessage } from '../platform/simulator/protocol';
 import { examWebViewTestID, type ExamWebViewProps } from './ExamWebView.types';
 import { useWebPermissionRequests } from './useWebPermissionRequests';
 
-/** Asks the exam frame to reload itself; see the frame's side in src/platform/simulator/protocol.ts. */
-export const reloadMessage = { type: 'exam-webview:reload' } as const;
+const reloadMessage: ExamWebViewReloadMessage = { type: EXAM_WEBVIEW_RELOAD };
 
 /**
  * The exam portal in the simulator: a frame inside the app's frame. The user agent is the browser

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { installPlatform } from '../platform/current';
-import { FakeDevice } from '../platform/testing/FakeDevice';
-import { flushDevice } from '../platform/testing/flush';
+import { ScrollView } from 'react-native';
+import { FakeDevice, type ScriptedAnswer } from '../platform/testing/FakeDevice';
+import { advance, flushDevice } from '../platform/testing/flush';
 import { examServerHost, startAddress } from '../settings';
 import { examWebViewSettings } from './ExamWebView.settings';
 import { MockWebView } from './ExamWebView.mock';
@@ -20,6 +21,15 @@ async function showPage(script: (device: FakeDevice) => void = () => {}): Promis
 function webView(): MockWebView {
   expect(MockWebView.instances).toHaveLength(1);
   return MockWebView.instances[0]!;
+}
+
+/** Presses the system back key; true when the app consumed it. */
+function pressBack(): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = device.pressBack();
+  });
+  return consumed;
 }
 
 const press = async (label: string) => {
@@ -117,5 +127,155 @@ describe('refresh', () => {
     expect(device.deviceLog).toEqual(['Error: renderer gone']);
     expect(screen.getByTestId('exam-page')).toBeTruthy();
     expect(MockWebView.instances).toHaveLength(1);
+  });
+});
+
+describe('permission requests', () => {
+  const exam = `https://${examServerHost}`;
+  const video = 'android.webkit.resource.VIDEO_CAPTURE';
+  const audio = 'android.webkit.resource.AUDIO_CAPTURE';
+
+  test.each<[string, string, string[], string, string[] | null]>([
+    ['the portal, two resources', `${exam}/`, [video, audio], `[${video}, ${audio}]`, [video, audio]],
+    ['the portal, the other order', `${exam}/`, [audio, video], `[${audio}, ${video}]`, [audio, video]],
+    ['the portal, one resource', exam, [audio], `[${audio}]`, [audio]],
+    ['the portal, no resources', `${exam}/`, [], '[]', []],
+    ['the portal with its default port and in capitals', `HTTPS://${examServerHost.toUpperCase()}:443/`, [video], `[${video}]`, [video]],
+    ['another host', 'https://other.example/', [video, audio], `[${video}, ${audio}]`, null],
+    ['the portal over plain HTTP', `http://${examServerHost}/`, [video], `[${video}]`, null],
+    ['the portal on another port', `${exam}:8443/`, [video], `[${video}]`, null],
+    ['user-info naming the portal', `https://${examServerHost}@other.example/`, [video], `[${video}]`, null],
+    ['a look-alike host', `https://${examServerHost}.other.example/`, [video], `[${video}]`, null],
+    ['an opaque origin', 'null', [], '[]', null],
+  ])('%s: two console lines, then the answer at once', async (_label, origin, resources, listLine, answer) => {
+    await showPage();
+    const before = device.consoleLines.length;
+    expect(device.requestWebPermission(origin, resources)).toEqual(answer);
+    expect(device.consoleLines.slice(before)).toEqual([origin, listLine]);
+  });
+
+  test('nothing listens once the page is gone', async () => {
+    await showPage();
+    expect(device.listensForWebPermissions).toBe(true);
+    screen.unmount();
+    // Unmounting the material components leaves their animations to finish.
+    await advance(1_000);
+    expect(device.listensForWebPermissions).toBe(false);
+    expect(device.requestWebPermission(`https://${examServerHost}/`, ['x'])).toBeNull();
+  });
+});
+
+test('the back key on the page is refused and never steps back in the web view', async () => {
+  await showPage();
+  expect(pressBack()).toBe(true);
+  expect(pressBack()).toBe(true);
+  await flushDevice();
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+  expect(webView().commands).toEqual([]);
+  expect(device.closeRequests).toBe(0);
+});
+
+describe('exit confirmation', () => {
+  const stop = 'kiosk_pinora/onStopScreenPinning' as const;
+  const stops = () => device.callsTo(stop).length;
+  const confirmation = () => screen.queryByTestId('exit-confirmation');
+
+  async function openConfirmation(script?: (device: FakeDevice) => void): Promise<void> {
+    await showPage(script);
+    await press('Exit');
+  }
+
+  test('shows its title, its body in a scrolling area and the two buttons in order', async () => {
+    await openConfirmation();
+    const dialog = within(screen.getByTestId('exit-confirmation'));
+    expect(dialog.getByText('Keluar Dari Aplikasi')).toBeTruthy();
+    const body = dialog.getByText('Apakah anda yakin keluar dari aplikasi?');
+    expect(within(dialog.UNSAFE_getByType(ScrollView)).getByText(body.props.children)).toBe(body);
+    expect(dialog.getAllByRole('button').map((button) => within(button).getByText(/./).props.children)).toEqual(['Keluar', 'Tetap Diaplikasi']);
+  });
+
+  test.each<[string, unknown]>([
+    ['true', true],
+    ['false', false],
+    ['null', null],
+  ])('"Keluar" with the stop request answered %s: one line, then the close request', async (_label, value) => {
+    await openConfirmation((d) => d.answerNext(stop, { kind: 'value', value, delayMs: 1_000 }));
+    fireEvent.press(screen.getByText('Keluar'));
+    await flushDevice();
+    expect(device.consoleLines.filter((line) => line === 'Keluar')).toHaveLength(1);
+    expect(stops()).toBe(1);
+    // Waiting for the answer: still open, both buttons enabled, no close request yet.
+    expect(device.closeRequests).toBe(0);
+    expect(confirmation()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Keluar' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Tetap Diaplikasi' })).toBeEnabled();
+    await advance(1_000);
+    expect(device.closeRequests).toBe(1);
+    // It goes away with the app, not before.
+    expect(confirmation()).toBeTruthy();
+    expect(device.deviceLog).toEqual([]);
+  });
+
+  test.each<[string, ScriptedAnswer, string]>([
+    ['fails', { kind: 'error', code: 'E_PIN', message: 'cannot unpin' }, 'cannot unpin'],
+    ['has no handler', { kind: 'noHandler' }, 'onStopScreenPinning'],
+    ['answers a number', { kind: 'wrongType' }, 'ChannelTypeError'],
+  ])('the stop request %s: the device log has it, the app stays open, "Keluar" works again', async (_label, answer, logged) => {
+    await openConfirmation((d) => d.answerNext(stop, answer));
+    fireEvent.press(screen.getByText('Keluar'));
+    await flushDevice();
+    expect(device.deviceLog).toHaveLength(1);
+    expect(device.deviceLog[0]).toContain(logged);
+    expect(device.closeRequests).toBe(0);
+    expect(confirmation()).toBeTruthy();
+    fireEvent.press(screen.getByText('Keluar'));
+    await flushDevice();
+    expect(stops()).toBe(2);
+    expect(device.closeRequests).toBe(1);
+  });
+
+  test('two quick taps are two confirms: two lines, two stop requests, two close requests', async () => {
+    await openConfirmation((d) => d.answerAlways(stop, { kind: 'normal', delayMs: 500 }));
+    fireEvent.press(screen.getByText('Keluar'));
+    fireEvent.press(screen.getByText('Keluar'));
+    await flushDevice();
+    expect(device.consoleLines.filter((line) => line === 'Keluar')).toHaveLength(2);
+    expect(stops()).toBe(2);
+    expect(device.closeRequests).toBe(0);
+    await advance(500);
+    expect(device.closeRequests).toBe(2);
+  });
+
+  test('"Tetap Diaplikasi" closes it and leaves the page and its web view as they were', async () => {
+    await openConfirmation();
+    const before = webView();
+    fireEvent.press(screen.getByText('Tetap Diaplikasi'));
+    await flushDevice();
+    expect(confirmation()).toBeNull();
+    expect(webView()).toBe(before);
+    expect(before.commands).toEqual([]);
+    expect(stops()).toBe(0);
+    expect(device.closeRequests).toBe(0);
+  });
+
+  test('back closes it; the next back is refused by the page', async () => {
+    await openConfirmation();
+    expect(pressBack()).toBe(true);
+    await flushDevice();
+    expect(confirmation()).toBeNull();
+    expect(pressBack()).toBe(true);
+    await flushDevice();
+    expect(screen.getByTestId('exam-page')).toBeTruthy();
+    expect(webView().commands).toEqual([]);
+    expect(stops()).toBe(0);
+    expect(device.closeRequests).toBe(0);
+  });
+
+  test('a tap outside does nothing', async () => {
+    await openConfirmation();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await flushDevice();
+    expect(confirmation()).toBeTruthy();
+    expect(stops()).toBe(0);
   });
 });

@@ -40,7 +40,10 @@ export interface ReadyMessage {
   type: 'ready';
 }
 
-/** The app's answer to a web page's camera/microphone request: the granted list, or null. */
+/**
+ * The app's answer to a web page's camera/microphone request: the granted list, or null. Sent at
+ * once for every webPermissionRequest event, with its requestId.
+ */
 export interface WebPermissionAnswerMessage {
   source: 'exam-app';
   type: 'webPermissionAnswer';
@@ -86,6 +89,18 @@ export interface WireHttpResponse {
   status: number;
   headers: Record<string, string>;
   bodyBase64: string;
+}
+
+/**
+ * The exam web view is a frame of the portal's origin inside the app's frame, so the app cannot
+ * reach its location. To reload it, the app posts this message to that frame (target origin "*":
+ * the frame may have moved to any page). The script that the simulator's portal and the browser
+ * driver's init script put into the frame honours it with location.reload(), and only when the
+ * message comes from its parent window.
+ */
+export const EXAM_WEBVIEW_RELOAD = 'exam-webview:reload';
+export interface ExamWebViewReloadMessage {
+  type: typeof EXAM_WEBVIEW_RELOAD;
 }
 
 /** The device page's facts travel in the app frame's address as `#device=<json>`. */
