@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { installPlatform } from '../platform/current';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { FakeDevice, type ScriptedAnswer } from '../platform/testing/FakeDevice';
 import { advance, flushDevice } from '../platform/testing/flush';
 import { examServerHost, startAddress } from '../settings';
@@ -78,6 +78,7 @@ describe('the page', () => {
     // Refresh, then exit; no leading back button.
     expect(within(page).getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Refresh', 'Exit']);
     expect(screen.getByTestId('exam-webview')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('exam-title-bar').props.style)).toMatchObject({ height: 50, backgroundColor: '#4CAF50' });
   });
 
   test('the web view opens the login page with the exam user agent and no headers of ours', async () => {

@@ -49,7 +49,7 @@ export function InAppWebViewPage() {
 
   return (
     <View style={styles.page} testID="exam-page">
-      <Appbar.Header style={styles.titleBar}>
+      <Appbar.Header style={styles.titleBar} testID="exam-title-bar">
         <Appbar.Content title={examTitle} />
         <Appbar.Action icon="refresh" size={24} accessibilityLabel="Refresh" testID="exam-refresh" onPress={refresh} />
         <Appbar.Action icon="logout" size={24} accessibilityLabel="Exit" testID="exam-exit" onPress={() => leaveUnhandled(_showMyDialog())} />
