@@ -22,6 +22,7 @@ module.exports = defineConfig([
     // Jest's module factories are synchronous by design.
     files: ['jest.setup*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+
   },
   {
     files: ['src/**'],
@@ -45,5 +46,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Component tests may script the toolkit's own device APIs (the colour scheme, say).
+    files: ['src/screens/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);
