@@ -15,6 +15,11 @@ const files = readdirSync(testDir)
   .sort()
   .map((name) => join(testDir, name));
 
+if (files.length === 0) {
+  console.error(`No end-to-end test file matches ${only.join(', ')}`);
+  process.exit(1);
+}
+
 const began = Date.now();
 process.stdout.write('Building the web app for the end-to-end tests… ');
 const sim = await startSimulator({ outDir: join(projectRoot, 'node_modules', '.cache', 'exam-simulator', 'e2e'), quietBuild: true, httpTimeoutMs: 5_000 });
