@@ -84,7 +84,7 @@ function syntaxWarning(message: string): Warning {
   if (match === null) return { message: `the document is not well-formed XML: ${message}; the app reads no items from it` };
   return {
     line: Number(match[1]),
-    message: `the document is not well-formed XML at line ${match[1]}, column ${match[2]}: ${match[3]}; the app reads no items from it`,
+    message: `the document is not well-formed XML at line ${match[1]}, column ${match[2]}: ${(match[3] ?? '').replace(/\.$/, '')}; the app reads no items from it`,
   };
 }
 
@@ -200,7 +200,7 @@ export function analyse(fetched: Fetched): Analysis {
   if (undeclared && nonAsciiBytes > 0) {
     warnings.push({
       line: firstLine,
-      message: `the body has ${nonAsciiBytes} non-ASCII byte(s), first on line ${firstLine}, but no charset the app knows: they read as ISO-8859-1, so UTF-8 text such as "é" shows as "Ã©". Serve it with "; charset=utf-8"`,
+      message: `the body has ${nonAsciiBytes} non-ASCII byte(s), first on line ${firstLine}, and ${reason}: the app reads them as ISO-8859-1, so UTF-8 text such as "é" shows as "Ã©". Serve it with "; charset=utf-8"`,
     });
   }
 

@@ -8,7 +8,7 @@ import { APP_VERSION } from './appFacts';
 import type { DeviceProfile } from './device';
 import { errorText, evaluate } from './evaluate';
 import { defaultAxes, matrixTable, runMatrix, type MatrixAxes } from './matrix';
-import { alertSection, bodySection, decisionSection, deviceSection, itemsSection, warningsSection } from './report';
+import { alertSection, bodySection, consoleSection, decisionSection, deviceSection, itemsSection, warningsSection } from './report';
 import { clientFor, DEFAULT_FILE_CONTENT_TYPE, fetchOnce, isUrl, ReplayHttpClient } from './sources';
 
 export const EXIT_CLEAN = 0;
@@ -159,6 +159,7 @@ export async function runCli(argv: readonly string[], now = new Date()): Promise
     lines.push(...deviceSection(outcome, analysis), '', ...decisionSection(outcome), '');
     const alert = alertSection(outcome);
     if (alert.length > 0) lines.push(...alert, '');
+    lines.push(...consoleSection(outcome), '');
   }
 
   lines.push(...warningsSection(analysis.warnings));

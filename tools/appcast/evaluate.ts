@@ -6,8 +6,10 @@ import type { HttpClient } from '../../src/platform/types';
 import { GATE_MINIMUM_VERSION, GATE_SUPPORTED_OS, HOST_OS_NAME } from './appFacts';
 import { type DeviceProfile, type DeviceRecord, deviceServices } from './device';
 
+// By shape, not instanceof: Node's own errors may come from another realm (a test sandbox).
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message: unknown = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /** How each entry stands for this device, and the one the app's reader chooses. */
@@ -87,7 +89,9 @@ export async function evaluate(profile: DeviceProfile, client: HttpClient, url: 
     startError = errorText(error);
   }
 
-  // Every step is the checker's own answer.
+  // Every step is the checker's own answer. What they log is left out of the device's console,
+  // which shows only what the app itself would write.
+  const logged = record.consoleLines.length;
   const steps: Steps = {
     offeredVersion: checker.offeredVersion,
     runningVersion: checker.runningVersion,
@@ -102,6 +106,7 @@ export async function evaluate(profile: DeviceProfile, client: HttpClient, url: 
     isIgnoredVersion: checker.isIgnoredVersion(),
     shouldAlert: checker.shouldAlert(),
   };
+  record.consoleLines.length = logged;
 
   // The version test as the gate runs it; the alert opens after a zero delay.
   let alert: UpdateAlertView | null = null;

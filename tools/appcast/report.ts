@@ -7,6 +7,11 @@ import { type Analysis, CHARSET_NAMES, type Warning } from './analysis';
 import { savedEntries } from './device';
 import type { Outcome } from './evaluate';
 
+/** Control characters (such as the C1 range a UTF-8 body read as ISO-8859-1 yields) made visible. */
+export function visible(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 const yesNo = (value: boolean) => (value ? 'yes' : 'no');
 const orNone = (value: string | null) => (value === null ? 'none' : `"${value}"`);
 
@@ -115,10 +120,10 @@ export function decisionSection(outcome: Outcome): string[] {
 export function alertSection(outcome: Outcome): string[] {
   const view = outcome.alert;
   if (view === null) return [];
-  const out = [`Alert (texts: ${outcome.languageCode})`, `  title:  ${view.title}`, `  body:   ${view.body}`, `  prompt: ${view.prompt}`];
+  const out = [`Alert (texts: ${outcome.languageCode})`, `  title:  ${visible(view.title)}`, `  body:   ${visible(view.body)}`, `  prompt: ${view.prompt}`];
   if (view.notes !== null) {
     const { lines, cut } = cutNotes(view.notes);
-    out.push(`  ${RELEASE_NOTES_LABEL}`, ...lines.map((line) => `    | ${line}`));
+    out.push(`  ${RELEASE_NOTES_LABEL}`, ...lines.map((line) => `    | ${visible(line)}`));
     out.push(
       cut
         ? `    (cut to ${NOTES_MAX_LINES} lines; long lines wrap on a phone and may cut the notes earlier)`
@@ -136,4 +141,8 @@ export function warningsSection(warnings: readonly Warning[]): string[] {
     `Warnings: ${warnings.length}`,
     ...warnings.map((w) => `  WARNING${w.item === undefined ? '' : ` item #${w.item}`}${w.line === undefined ? '' : ` (line ${w.line})`}: ${w.message}`),
   ];
+}
+
+export function consoleSection(outcome: Outcome): string[] {
+  return ['Device console (as the app logs it)', ...outcome.record.consoleLines.map((line) => `  ${visible(line)}`)];
 }

@@ -1,0 +1,205 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { analyse } from './analysis';
+import { runCli } from './cli';
+import { defaultAxes } from './matrix';
+import { cutNotes } from './report';
+import { fetchOnce, FileHttpClient } from './sources';
+
+const NOW = '2026-06-10 12:00:00.000';
+const fixture = (name: string) => join(__dirname, 'fixtures', `${name}.xml`);
+
+beforeEach(() => {
+  // The checker opens its alert after a real zero delay.
+  jest.useRealTimers();
+});
+
+async function check(target: string, args: string[] = []) {
+  const { exitCode, lines } = await runCli([target, '--now', NOW, ...args]);
+  const warnings = lines.filter((line) => line.startsWith('  WARNING'));
+  const chosen = lines.find((line) => line.startsWith('  chosen: '))?.slice('  chosen: '.length);
+  const verdict = lines.find((line) => line.startsWith('Verdict: '))?.slice('Verdict: '.length);
+  return { exitCode, lines, warnings, chosen, verdict };
+}
+
+type Expected = [string, string[], string, string, [number | null, string][], number];
+
+describe('verdict and warnings', () => {
+  test.each<Expected>([
+    ['good', [], '#2, version "1.2.0"', 'ALERT', [], 0],
+    ['good', ['--os', '9'], '#1, version "1.1.0"', 'ALERT', [], 0],
+    ['good', ['--os', 'not a version'], '#2, version "1.2.0"', 'ALERT', [], 0],
+    ['good', ['--installed', '1.2.0'], '#2, version "1.2.0"', 'no alert', [], 0],
+    ['good', ['--user-ignored-version', '1.2.0'], '#2, version "1.2.0"', 'no alert', [], 0],
+    ['good', ['--user-ignored-version', '1.1.0'], '#2, version "1.2.0"', 'ALERT', [], 0],
+    ['good', ['--installed', '0.9.0', '--user-ignored-version', '1.2.0'], '#2, version "1.2.0"', 'ALERT, blocking (its button does not close it)', [], 0],
+    ['good', ['--last-time-alerted', '2026-06-07 13:00:00.000'], '#2, version "1.2.0"', 'no alert', [], 0],
+    ['good', ['--last-time-alerted', '2026-06-07 12:00:00.000'], '#2, version "1.2.0"', 'ALERT', [], 0],
+    ['unreadable-version', [], 'none, the choice fails: Not a properly formatted version string', 'no alert', [[2, 'version "v1.3.0" cannot be read by the app: Not a properly formatted version string']], 1],
+    ['lone-unreadable-version', [], '#1, version " 1.3.0"', 'no alert', [[1, 'version " 1.3.0" cannot be read by the app']], 1],
+    ['bad-os-bound', [], '#1, version "1.2.0"', 'ALERT', [[1, 'sparkle:maximumSystemVersion "fourteen" cannot be read']], 1],
+    ['bad-os-bound', ['--os', '12'], 'none, the choice fails: Not a properly formatted version string', 'no alert', [[1, 'sparkle:maximumSystemVersion']], 1],
+    ['equal-versions', [], '#1, version "1.2.0"', 'ALERT', [[2, 'equals that of item #1 ("1.2.0"); on a device for which both count, the earlier item, #1, wins']], 1],
+    ['critical-misplaced', [], '#1, version "1.2.0"', 'ALERT', [[1, 'written directly in the item'], [2, 'tag <criticalUpdate> is not the critical mark']], 1],
+    ['non-ascii', [], '#1, version "1.2.0"', 'ALERT', [[null, '3 non-ASCII byte(s), first on line 5']], 1],
+    ['non-ascii', ['--content-type', 'application/xml; charset=windows-1252'], '#1, version "1.2.0"', 'ALERT', [[null, 'charset "windows-1252" is not one the app knows']], 1],
+    ['non-ascii', ['--content-type', 'application/xml; charset=utf-8'], '#1, version "1.2.0"', 'ALERT', [], 0],
+    ['non-ascii', ['--content-type', 'application/xml; charset=us-ascii'], 'none', 'no alert', [[null, 'cannot be decoded as US-ASCII: Byte 0xE2 at offset']], 2],
+    ['non-ascii', ['--content-type', 'xml'], 'none', 'no alert', [[null, 'Cannot read the content-type "xml"']], 2],
+    ['download-address', [], '#1, version "1.2.0"', 'ALERT', [[1, '"http://www.example.ac.id/exam-1.2.0.apk" is not an HTTPS address'], [2, 'the enclosure has no url']], 1],
+    ['skipped-item', [], '#2, version "1.2.0"', 'ALERT', [[1, 'its sparkle:version element is empty, and hides the enclosure\'s sparkle:version="1.3.0"']], 1],
+    ['malformed', [], 'none', 'no alert', [[null, 'not well-formed XML at line 5, column 9: unexpected close tag;']], 2],
+  ])('%s %j: chosen %s, %s', async (name, args, chosen, verdict, warnings, exitCode) => {
+    const result = await check(fixture(name), args);
+    expect(result.chosen).toBe(chosen);
+    expect(result.verdict).toBe(verdict);
+    expect(result.warnings).toHaveLength(warnings.length);
+    warnings.forEach(([item, text], i) => {
+      if (item === null) expect(result.warnings[i]).not.toContain('WARNING item');
+      else expect(result.warnings[i]).toContain(`WARNING item #${item} (`);
+      expect(result.warnings[i]).toContain(text);
+    });
+    expect(result.exitCode).toBe(exitCode);
+    expect(result.lines[result.lines.length - 1]).toBe(`Exit status ${exitCode}`);
+  });
+
+  test('a document with items for no Android device, or with no items at all, is flagged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'appcast-check-'));
+    try {
+      writeFileSync(join(dir, 'ios.xml'), '<rss><item><enclosure sparkle:os="ios" sparkle:version="2.0" url="https://x.test/a.ipa"/></item></rss>');
+      writeFileSync(join(dir, 'empty.xml'), '<rss><channel/></rss>');
+      const ios = await check(join(dir, 'ios.xml'));
+      const empty = await check(join(dir, 'empty.xml'));
+      expect([ios.verdict, ios.warnings]).toEqual(['no alert', [expect.stringContaining('no item the app accepts is for Android')]]);
+      expect([empty.verdict, empty.warnings]).toEqual(['no alert', [expect.stringContaining('has no <item> element')]]);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+  });
+});
+
+describe('the body', () => {
+  test.each([
+    [[], 'decoded as ISO-8859-1: the content-type has no charset parameter', '(the default for files, with no charset'],
+    [['--content-type', 'text/xml; charset="UTF-8"'], 'decoded as UTF-8: the content-type says charset=UTF-8', 'served as "text/xml; charset="UTF-8""'],
+    [['--content-type', 'none'], 'decoded as ISO-8859-1: the response has no content-type header', 'served without a content-type header'],
+  ])('%j', async (args, decoded, served) => {
+    const { lines } = await check(fixture('good'), args);
+    expect(lines).toContain(`  ${decoded}`);
+    expect(lines.find((line) => line.startsWith('  source: '))).toContain(served);
+  });
+
+  test('items are listed with their versions, OS, ranges and marks, skipped ones with the reason', async () => {
+    const good = await check(fixture('good'));
+    const equal = await check(fixture('equal-versions'));
+    const skipped = await check(fixture('skipped-item'));
+    expect(good.lines).toContain('Items: 3 in the document, 3 read by the app');
+    expect(good.lines).toContain('  #2 (line 11): version "1.2.0", os "android", base OS "10" to (no maximum), not critical, url "https://www.example.ac.id/exam-1.2.0.apk"');
+    expect(good.lines).toContain('  #3 (line 19): version "2.0.0", os "ios", any base OS, not critical, url "https://www.example.ac.id/exam-2.0.0.ipa"');
+    expect(equal.lines).toContain('  #2 (line 6): version "1.2+b7", every OS, any base OS, critical, url "https://www.example.ac.id/exam-1.2.0-second.apk"');
+    expect(skipped.lines).toContain('Items: 2 in the document, 1 read by the app');
+    expect(skipped.lines.find((line) => line.startsWith('  #1 (line 2): skipped, its sparkle:version element is empty'))).toBeDefined();
+  });
+});
+
+describe('the alert', () => {
+  test.each([
+    ['en', 'Update App?', 'A new version of Kavro Delmari 2021 is available! Version 1.2.0 is now available-you have 1.0.0.', 'UPDATE NOW'],
+    ['in-ID', 'Perbarui Aplikasi?', 'Versi terbaru dari Kavro Delmari 2021 tersedia! Versi terbaru saat ini adalah 1.2.0 - versi anda saat ini adalah 1.0.0.', 'PERBARUI SEKARANG'],
+    ['pt-BR', 'Atualizar aplicação?', 'Há uma nova versão do Kavro Delmari 2021 disponível! A versão 1.2.0 já está disponível, você tem a 1.0.0.', 'ATUALIZAR'],
+    ['zh-CN', 'Update App?', 'A new version of Kavro Delmari 2021 is available! Version 1.2.0 is now available-you have 1.0.0.', 'UPDATE NOW'],
+  ])('locale %s', async (locale, title, body, button) => {
+    const { lines } = await check(fixture('good'), ['--locale', locale]);
+    expect(lines).toEqual(expect.arrayContaining([`  title:  ${title}`, `  body:   ${body}`, `  button: ${button}`]));
+  });
+
+  test('notes are shown under their label, and the saved state the opening writes', async () => {
+    const { lines } = await check(fixture('good'));
+    const at = lines.indexOf('  Release Notes:');
+    expect(lines.slice(at + 1, at + 3)).toEqual(['    | Camera fix for the oral exam.', '    | Faster start.']);
+    expect(lines).toEqual(expect.arrayContaining(['  saved on opening: lastTimeAlerted="2026-06-10 12:00:00.000"', '  saved on opening: lastVersionAlerted="1.2.0"']));
+  });
+
+  test('no alert, no alert section', async () => {
+    const { lines } = await check(fixture('good'), ['--installed', '1.2.0']);
+    expect(lines.some((line) => line.startsWith('  title:'))).toBe(false);
+  });
+
+  test('long notes are cut as the alert cuts them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'appcast-check-'));
+    try {
+      const notes = Array.from({ length: 20 }, (_, i) => `line ${i + 1}`).join('\n');
+      writeFileSync(join(dir, 'notes.xml'), `<rss><item><sparkle:version>2.0</sparkle:version><description>${notes}</description><enclosure url="https://x.test/a.apk"/></item></rss>`);
+      const { lines } = await check(join(dir, 'notes.xml'));
+      const shown = lines.filter((line) => line.startsWith('    | '));
+      expect(shown).toHaveLength(15);
+      expect(shown[14]).toBe('    | line 15…');
+      expect(lines[lines.indexOf(shown[14]!) + 1]).toContain('cut to 15 lines');
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  test.each([
+    [1, 1, false],
+    [15, 15, false],
+    [16, 15, true],
+    [20, 15, true],
+  ])('%i lines of notes: %i shown, cut %s', (count, shown, cut) => {
+    // Both line ends a publisher's editor may write.
+    const notes = Array.from({ length: count }, (_, i) => `n${i}`).reduce((text, line, i) => `${text}${i % 2 === 0 ? '\n' : '\r\n'}${line}`);
+    const result = cutNotes(notes);
+    expect(result.lines).toHaveLength(shown);
+    expect(result.cut).toBe(cut);
+    expect(result.lines[shown - 1]!.endsWith('…')).toBe(cut);
+  });
+});
+
+describe('the matrix', () => {
+  test('one line per profile, with the verdict', async () => {
+    const { lines, exitCode } = await runCli([fixture('good'), '--now', NOW, '--matrix', '--matrix-os', 'none,9', '--matrix-locale', 'en']);
+    const at = lines.indexOf('Matrix: 8 device profiles');
+    expect(lines.slice(at + 1, at + 10)).toEqual([
+      '  installed  base OS  locale  offered  verdict          title',
+      '  0.9.0      none     en      1.2.0    ALERT, blocking  Update App?',
+      '  0.9.0      9        en      1.1.0    ALERT, blocking  Update App?',
+      '  1.0.0      none     en      1.2.0    ALERT            Update App?',
+      '  1.0.0      9        en      1.1.0    ALERT            Update App?',
+      '  1.1.0      none     en      1.2.0    ALERT            Update App?',
+      '  1.1.0      9        en      1.1.0    no alert',
+      '  1.2.0      none     en      1.2.0    no alert',
+      '  1.2.0      9        en      1.1.0    no alert',
+    ]);
+    expect(exitCode).toBe(0);
+  });
+
+  test('by default: an old build, the app version and every item version; no OS and every bound; en and id', async () => {
+    const fetched = await fetchOnce(new FileHttpClient(fixture('good'), 'application/xml'), 'file:///good.xml');
+    expect(defaultAxes(analyse(fetched))).toEqual({ installed: ['0.9.0', '1.0.0', '1.1.0', '1.2.0'], baseOs: [null, '10'], locales: ['en', 'id'] });
+  });
+
+  test('a failing check shows in its row', async () => {
+    const { lines } = await runCli([fixture('bad-os-bound'), '--now', NOW, '--matrix', '--matrix-os', 'none,12', '--matrix-installed', '1.0.0', '--matrix-locale', 'id']);
+    const rows = lines.slice(lines.indexOf('Matrix: 2 device profiles') + 2, lines.indexOf('Matrix: 2 device profiles') + 4);
+    expect(rows).toEqual([
+      '  1.0.0      none     id      1.2.0    ALERT     Perbarui Aplikasi?',
+      '  1.0.0      12       id      error    no alert  check failed: Not a properly formatted version string',
+    ]);
+  });
+});
+
+describe('the command line', () => {
+  test.each([
+    [[], 'give exactly one file or URL'],
+    [['a.xml', 'b.xml'], 'give exactly one file or URL'],
+    [['a.xml', '--now', 'yesterday'], '--now: not a date-time: yesterday'],
+    [['https://x.test/a.xml', '--content-type', 'text/xml'], '--content-type is for files'],
+    [['a.xml', '--colour'], "Unknown option '--colour'"],
+  ])('%j is refused', async (args, message) => {
+    const { exitCode, lines } = await runCli(args);
+    expect(exitCode).toBe(2);
+    expect(lines[0]).toContain(message);
+    expect(lines.join('\n')).toContain('Usage: npm run appcast-check -- <file or URL> [options]');
+  });
+});
