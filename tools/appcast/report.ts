@@ -144,5 +144,6 @@ export function warningsSection(warnings: readonly Warning[]): string[] {
 }
 
 export function consoleSection(outcome: Outcome): string[] {
-  return ['Device console (as the app logs it)', ...outcome.record.consoleLines.map((line) => `  ${visible(line)}`)];
+  const lines = outcome.record.consoleLines.flatMap((line) => line.split(/\r\n|\r|\n/).map((part, i) => `${i === 0 ? '  ' : '    '}${visible(part)}`));
+  return ['Device console (as the app logs it)', ...lines];
 }
