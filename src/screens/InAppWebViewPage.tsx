@@ -2,8 +2,8 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { leaveUnhandled, platform } from '../platform/current';
-import { appcastUrl, permittedOrigins, startAddress } from '../settings';
-import type { AppcastSource } from '../update/UpdateChecker';
+import { permittedOrigins, startAddress } from '../settings';
+import { EXAM_APPCAST_SOURCE } from '../update/examUpdateSettings';
 import { UpdateGate } from '../update/UpdateGate';
 import { useDialogs } from './DialogHost';
 import { ExamWebView } from './ExamWebView';
@@ -17,7 +17,6 @@ export const examTitle = 'KAVRO DELMARI 2021';
 export const examUserAgent = 'kavro-delmari-2021 mobile';
 export const titleBarColor = '#4CAF50';
 
-const appcastSource: AppcastSource = { url: appcastUrl, supportedOs: ['android'] };
 
 /** The exam page: the green title bar over the exam portal's web view. */
 export function InAppWebViewPage() {
@@ -54,7 +53,7 @@ export function InAppWebViewPage() {
         <Appbar.Action icon="refresh" size={24} accessibilityLabel="Refresh" testID="exam-refresh" onPress={refresh} />
         <Appbar.Action icon="logout" size={24} accessibilityLabel="Exit" testID="exam-exit" onPress={() => leaveUnhandled(_showMyDialog())} />
       </Appbar.Header>
-      <UpdateGate appcastSource={appcastSource} updateHook={updateHook}>
+      <UpdateGate appcastSource={EXAM_APPCAST_SOURCE} updateHook={updateHook}>
         <View style={styles.column}>
           <View style={styles.fill}>
             <ExamWebView

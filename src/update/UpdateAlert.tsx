@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ModalDialog } from '../screens/ModalDialog';
+import { RELEASE_NOTES_MAX_LINES } from './examUpdateSettings';
 import type { UpdateAlertView } from './UpdateChecker';
 import { RELEASE_NOTES_LABEL } from './UpdateTexts';
-
-export const RELEASE_NOTES_MAX_LINES = 15;
 
 /** The update alert: the offer, the prompt, the notes when there are any, and one button. */
 export function UpdateAlert({ view }: { view: UpdateAlertView }) {

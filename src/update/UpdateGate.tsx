@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useDialogs } from '../screens/DialogHost';
+import { EXAM_MINIMUM_VERSION, EXAM_VERBOSE_LOG } from './examUpdateSettings';
 import { UpdateAlert } from './UpdateAlert';
 import type { AlertContext, AppcastSource, UpdateHook } from './UpdateChecker';
 import { sharedUpdateChecker } from './sharedChecker';
@@ -28,7 +29,7 @@ export function UpdateGate({ appcastSource, updateHook, children }: Props) {
   // Every build: write the settings, then start the check and watch this build's start alone.
   useEffect(() => {
     const checker = sharedUpdateChecker();
-    checker.configure({ appcastSource, verboseLog: true, updateHook, minimumVersion: '1.0.0' });
+    checker.configure({ appcastSource, verboseLog: EXAM_VERBOSE_LOG, updateHook, minimumVersion: EXAM_MINIMUM_VERSION });
     checker.log('gate built');
     const build = ++latestBuild.current;
     const whenStarted = () => {

@@ -1,18 +1,18 @@
 // What the tool needs to know about the app it speaks for. The name and version come from
-// app.json, as the package-information service reports them on a phone. The gate's settings are
-// written here as the exam page writes them; appFacts.test.ts holds them to the app's source.
+// app.json, as the package-information service reports them on a phone; the gate's settings are
+// the app's own.
 import appJson from '../../app.json';
+import { EXAM_APPCAST_SOURCE, EXAM_MINIMUM_VERSION, RELEASE_NOTES_MAX_LINES } from '../../src/update/examUpdateSettings';
 
 export const APP_NAME: string = appJson.expo.name;
 export const APP_PACKAGE: string = appJson.expo.android.package;
 export const APP_VERSION: string = appJson.expo.version;
 
 /** The update gate's settings: `supportedOs` and `minimumVersion` as the exam page sets them. */
-export const GATE_SUPPORTED_OS: readonly string[] = ['android'];
-export const GATE_MINIMUM_VERSION = '1.0.0';
+export const GATE_SUPPORTED_OS: readonly string[] = EXAM_APPCAST_SOURCE.supportedOs;
+export const GATE_MINIMUM_VERSION = EXAM_MINIMUM_VERSION;
 
 /** The running system's name on a phone. */
 export const HOST_OS_NAME = 'android';
 
-/** The alert shows the release notes on at most this many lines (RELEASE_NOTES_MAX_LINES). */
-export const NOTES_MAX_LINES = 15;
+export const NOTES_MAX_LINES = RELEASE_NOTES_MAX_LINES;

@@ -3,6 +3,7 @@
 import { AppcastReader, type AppcastEntry } from '../../src/update/AppcastReader';
 import { type AlertContext, UpdateChecker, type UpdateAlertView } from '../../src/update/UpdateChecker';
 import type { HttpClient } from '../../src/platform/types';
+import { EXAM_VERBOSE_LOG } from '../../src/update/examUpdateSettings';
 import { GATE_MINIMUM_VERSION, GATE_SUPPORTED_OS, HOST_OS_NAME } from './appFacts';
 import { type DeviceProfile, type DeviceRecord, deviceServices } from './device';
 
@@ -80,7 +81,7 @@ export async function evaluate(profile: DeviceProfile, client: HttpClient, url: 
   const choice = await choiceFor(profile, client, url);
   const { services, record } = deviceServices(profile, client);
   const checker = new UpdateChecker(services);
-  checker.configure({ appcastSource: { url, supportedOs: GATE_SUPPORTED_OS }, verboseLog: true, minimumVersion: GATE_MINIMUM_VERSION });
+  checker.configure({ appcastSource: { url, supportedOs: GATE_SUPPORTED_OS }, verboseLog: EXAM_VERBOSE_LOG, minimumVersion: GATE_MINIMUM_VERSION });
 
   let startError: string | null = null;
   try {
