@@ -1,9 +1,9 @@
 // Fetches the appcast, turns its items into entries and picks the one for this device. Pure
 // logic: the HTTP client, the device information and the console come in from outside.
 import type { DeviceConsole, DeviceInformation, HttpClient } from '../platform/types';
-import { decodeBody } from './decodeBody';
+import { BodyDecoder, type BodyCharset, charsetOf, decodeAscii, decodedLength, decodeLatin1, decodeUtf8 } from './decodeBody';
 import { IntegerFormatError, SemanticVersion, VersionFormatError } from './SemanticVersion';
-import { readItems, type ItemFields } from './xmlItems';
+import { ItemReader, readItems, textLimitFor, type ItemFields } from './xmlItems';
 
 export { ContentTypeError, DecodingError } from './decodeBody';
 export { IntegerFormatError, SemanticVersion, VersionFormatError } from './SemanticVersion';
@@ -114,8 +114,7 @@ export class AppcastReader {
       return null;
     }
     // The status is not looked at: an error page is read as the document, and fails there.
-    const text = decodeBody(response.body, response.headers['content-type']);
-    return this.parseItems(text);
+    return this.readBody(response.body, charsetOf(response.headers['content-type']));
   }
 
   async readDeviceOsVersion(): Promise<true> {
@@ -138,6 +137,36 @@ export class AppcastReader {
     return this._entries;
   }
 
+  /**
+   * `parseItems` of the decoded body, decoded and parsed a piece at a time so that the body's
+   * whole text never exists at once. At the first fault the pieces are dropped and the body is
+   * read as a whole after all, so that faults come out exactly as they always have: a decoding
+   * failure anywhere rejects before anything is parsed or logged and leaves `entries` as it
+   * was, and the line carries the parser's message for the whole text (where a piece ends can
+   * change the position the parser names).
+   */
+  private readBody(body: Uint8Array, charset: BodyCharset): readonly AppcastEntry[] | null {
+    const decoder = new BodyDecoder(body, charset);
+    if (decoder.done) return this.parseItems('');
+    const osName = this.osName;
+    const make = (fields: ItemFields) => new AppcastEntry(fields, osName);
+    // For UTF-8 the text's length is known only once decoded; a third of the bytes is the least
+    // it can be, and the exact length is counted only if the items' texts ever pass that bound.
+    const reader =
+      charset === 'utf-8'
+        ? new ItemReader(make, textLimitFor(Math.ceil(body.length / 3)), () => textLimitFor(decodedLength(body, charset)))
+        : new ItemReader(make, textLimitFor(body.length));
+    let entries: AppcastEntry[];
+    try {
+      while (!decoder.done) reader.write(decoder.next());
+      entries = reader.close();
+    } catch {
+      return this.parseItems(decodeWhole(body, charset));
+    }
+    this._entries = entries;
+    return entries;
+  }
+
   /** Throws when a compared version, or a range bound of an entry, cannot be read. */
   bestEntry(): AppcastEntry | null {
     const entries = this._entries;
@@ -154,6 +183,17 @@ export class AppcastReader {
       if (SemanticVersion.greater(candidate, SemanticVersion.parse(best.version))) best = entry;
     }
     return best;
+  }
+}
+
+function decodeWhole(body: Uint8Array, charset: BodyCharset): string {
+  switch (charset) {
+    case 'utf-8':
+      return decodeUtf8(body);
+    case 'us-ascii':
+      return decodeAscii(body);
+    case 'iso-8859-1':
+      return decodeLatin1(body);
   }
 }
 

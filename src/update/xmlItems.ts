@@ -1,6 +1,6 @@
 // Reads the items of an appcast document in one pass. Only open items, and the text of the
 // elements they are reading, are held; everything else of the document is dropped as it goes by.
-import { readXml, type XmlHandler } from './xmlReader';
+import { XmlStream, type XmlHandler } from './xmlReader';
 
 /** The fields of one accepted item, as written in the document: nothing trimmed or checked. */
 export interface ItemFields {
@@ -24,13 +24,21 @@ export class ItemTextLimitError extends Error {
 
 /** Without nesting the items' texts are never longer than the document itself. */
 export function defaultTextLimit(document: string): number {
-  return Math.max(2 * document.length, 1 << 20);
+  return textLimitFor(document.length);
 }
 
-type TextField = 'description' | 'elementVersion' | 'minimumOsVersion' | 'maximumOsVersion';
+/** The limit for a document of `length` UTF-16 code units. */
+export function textLimitFor(length: number): number {
+  return Math.max(2 * length, 1 << 20);
+}
+
+// Which field of its item a text element fills.
+const DESCRIPTION = 0;
+const ELEMENT_VERSION = 1;
+const MINIMUM_OS_VERSION = 2;
+const MAXIMUM_OS_VERSION = 3;
 
 interface OpenItem {
-  depth: number;
   slot: number;
   description: string | null;
   elementVersion: string | null;
@@ -43,65 +51,93 @@ interface OpenItem {
 }
 
 interface OpenText {
-  depth: number;
   item: OpenItem;
-  field: TextField;
+  field: number;
   firstPart: number;
   startChars: number;
 }
 
-interface OpenTags {
-  depth: number;
-  item: OpenItem;
-}
-
-function textField(name: string): TextField | null {
+function textField(name: string): number {
   switch (name) {
     case 'description':
-      return 'description';
+      return DESCRIPTION;
     case 'sparkle:version':
-      return 'elementVersion';
+      return ELEMENT_VERSION;
     case 'sparkle:minimumSystemVersion':
-      return 'minimumOsVersion';
+      return MINIMUM_OS_VERSION;
     case 'sparkle:maximumSystemVersion':
-      return 'maximumOsVersion';
+      return MAXIMUM_OS_VERSION;
     default:
-      return null;
+      return -1;
   }
+}
+
+// V8 lets a slice of 13 or more characters share the characters of the string it was cut from,
+// so one short text kept in an entry would keep a whole piece of the document alive. The texts
+// entries keep are made copies of their own; shorter ones are copies already.
+function detach(text: string): string {
+  return text.length < 13 ? text : (' ' + text).slice(1);
 }
 
 class ItemCollector<T> implements XmlHandler {
   /** Accepted items by the position of their start tag; null for skipped or still open ones. */
   readonly slots: (T | null)[] = [];
   private depth = 0;
-  private readonly items: OpenItem[] = [];
-  private readonly tags: OpenTags[] = [];
-  private readonly texts: OpenText[] = [];
+  // What each open element is, by its depth: these run for every element of the document, so
+  // an element's parent is one read away (the latest element opened one level up is the parent)
+  // and nothing has to be popped.
+  private readonly itemAt: (OpenItem | null)[] = [null];
+  private readonly tagsAt: (OpenItem | null)[] = [null];
+  private readonly textAt: (OpenText | null)[] = [null];
+  private openTexts = 0;
   // Character data inside any open text element, shared by all of them: nested text elements
   // remember where their part begins instead of each keeping a copy.
   private readonly parts: string[] = [];
   private partsChars = 0;
   private collectedChars = 0;
 
+  /**
+   * `textLimit` is the limit itself or, with `exactLimit`, a bound below it; `exactLimit` gives
+   * the limit the first time the bound is passed, so it is worked out only when it matters.
+   */
   constructor(
     private readonly make: (fields: ItemFields) => T,
-    private readonly textLimit: number,
+    private textLimit: number,
+    private exactLimit: (() => number) | null = null,
   ) {}
 
   get wantsText(): boolean {
-    return this.texts.length > 0;
+    return this.openTexts > 0;
   }
 
   openElement(name: string, attributes: Readonly<Record<string, string>>): void {
+    const above = this.depth;
     const depth = ++this.depth;
-    // Stacks are read at their top by index: these run for every element of the document.
-    const tags = this.tags[this.tags.length - 1];
-    if (tags !== undefined && tags.depth === depth - 1) tags.item.tagNames.push(name);
-    const parent = this.items[this.items.length - 1];
-    if (parent !== undefined && parent.depth === depth - 1) this.readChild(parent, name, attributes, depth);
+    const tagsOf = this.tagsAt[above]!;
+    if (tagsOf !== null) tagsOf.tagNames.push(detach(name));
+    const parent = this.itemAt[above]!;
+    let text: OpenText | null = null;
+    let tags: OpenItem | null = null;
+    if (parent !== null) {
+      const field = textField(name);
+      if (field >= 0) {
+        text = { item: parent, field, firstPart: this.parts.length, startChars: this.partsChars };
+        this.openTexts++;
+      } else if (name === 'enclosure') {
+        // saxes rejects repeated attributes, so their order cannot change which value counts.
+        const version = attributes['sparkle:version'];
+        const os = attributes['sparkle:os'];
+        const url = attributes['url'];
+        if (version !== undefined) parent.attributeVersion = detach(version);
+        if (os !== undefined) parent.os = detach(os);
+        if (url !== undefined) parent.fileUrl = detach(url);
+      } else if (name === 'sparkle:tags') {
+        tags = parent;
+      }
+    }
+    let item: OpenItem | null = null;
     if (name === 'item') {
-      this.items.push({
-        depth,
+      item = {
         slot: this.slots.length,
         description: null,
         elementVersion: null,
@@ -111,22 +147,20 @@ class ItemCollector<T> implements XmlHandler {
         fileUrl: null,
         os: null,
         tagNames: [],
-      });
+      };
       this.slots.push(null);
     }
+    this.itemAt[depth] = item;
+    this.tagsAt[depth] = tags;
+    this.textAt[depth] = text;
   }
 
   closeElement(): void {
     const depth = this.depth--;
-    const text = this.texts[this.texts.length - 1];
-    if (text !== undefined && text.depth === depth) this.finishText(text);
-    const tags = this.tags[this.tags.length - 1];
-    if (tags !== undefined && tags.depth === depth) this.tags.pop();
-    const item = this.items[this.items.length - 1];
-    if (item !== undefined && item.depth === depth) {
-      this.items.pop();
-      this.finishItem(item);
-    }
+    const text = this.textAt[depth]!;
+    if (text !== null) this.finishText(text);
+    const item = this.itemAt[depth]!;
+    if (item !== null) this.finishItem(item);
   }
 
   text(chars: string): void {
@@ -134,36 +168,41 @@ class ItemCollector<T> implements XmlHandler {
     this.partsChars += chars.length;
   }
 
-  private readChild(item: OpenItem, name: string, attributes: Readonly<Record<string, string>>, depth: number): void {
-    const field = textField(name);
-    if (field !== null) {
-      this.texts.push({ depth, item, field, firstPart: this.parts.length, startChars: this.partsChars });
-    } else if (name === 'enclosure') {
-      // saxes rejects repeated attributes, so their order cannot change which value counts.
-      const version = attributes['sparkle:version'];
-      const os = attributes['sparkle:os'];
-      const url = attributes['url'];
-      if (version !== undefined) item.attributeVersion = version;
-      if (os !== undefined) item.os = os;
-      if (url !== undefined) item.fileUrl = url;
-    } else if (name === 'sparkle:tags') {
-      this.tags.push({ depth, item });
+  private finishText(open: OpenText): void {
+    this.openTexts--;
+    this.collectedChars += this.partsChars - open.startChars;
+    if (this.collectedChars > this.textLimit) this.checkLimit();
+    const parts = this.parts;
+    const count = parts.length - open.firstPart;
+    // A joined text is a new string already; a lone part may be a slice of the document.
+    const value = count === 0 ? '' : count === 1 ? detach(parts[open.firstPart]!) : parts.slice(open.firstPart).join('');
+    const item = open.item;
+    switch (open.field) {
+      case DESCRIPTION:
+        item.description = value;
+        break;
+      case ELEMENT_VERSION:
+        item.elementVersion = value;
+        break;
+      case MINIMUM_OS_VERSION:
+        item.minimumOsVersion = value;
+        break;
+      default:
+        item.maximumOsVersion = value;
+    }
+    if (this.openTexts === 0) {
+      parts.length = 0;
+      this.partsChars = 0;
     }
   }
 
-  private finishText(open: OpenText): void {
-    this.texts.pop();
-    this.collectedChars += this.partsChars - open.startChars;
-    if (this.collectedChars > this.textLimit) {
-      throw new ItemTextLimitError(`The items' texts exceed ${this.textLimit} characters`);
+  private checkLimit(): void {
+    if (this.exactLimit !== null) {
+      this.textLimit = this.exactLimit();
+      this.exactLimit = null;
+      if (this.collectedChars <= this.textLimit) return;
     }
-    const count = this.parts.length - open.firstPart;
-    open.item[open.field] =
-      count === 0 ? '' : count === 1 ? this.parts[open.firstPart]! : this.parts.slice(open.firstPart).join('');
-    if (this.texts.length === 0) {
-      this.parts.length = 0;
-      this.partsChars = 0;
-    }
+    throw new ItemTextLimitError(`The items' texts exceed ${this.textLimit} characters`);
   }
 
   private finishItem(item: OpenItem): void {
@@ -180,6 +219,12 @@ class ItemCollector<T> implements XmlHandler {
       tagNames: item.tagNames,
     });
   }
+
+  accepted(): T[] {
+    const accepted: T[] = [];
+    for (const slot of this.slots) if (slot !== null) accepted.push(slot);
+    return accepted;
+  }
 }
 
 /**
@@ -188,9 +233,35 @@ class ItemCollector<T> implements XmlHandler {
  * is not well formed, and ItemTextLimitError (see there).
  */
 export function readItems<T>(document: string, make: (fields: ItemFields) => T, textLimit = defaultTextLimit(document)): T[] {
-  const collector = new ItemCollector(make, textLimit);
-  readXml(document, collector);
-  const accepted: T[] = [];
-  for (const slot of collector.slots) if (slot !== null) accepted.push(slot);
-  return accepted;
+  const reader = new ItemReader(make, textLimit);
+  reader.write(document);
+  return reader.close();
+}
+
+/**
+ * `readItems` over a document handed over in pieces, so that its whole text need not exist at
+ * once: `write` each piece in order, then `close` for the items. Either throws what `readItems`
+ * throws for the whole text, at the piece that reaches the fault; the reader is then done with.
+ */
+export class ItemReader<T> {
+  private readonly collector: ItemCollector<T>;
+  private readonly stream: XmlStream;
+
+  /**
+   * `textLimit` as for `readItems`; when the document's length is not known yet, a bound below
+   * the limit, with `exactLimit` to give the limit itself should the bound be passed.
+   */
+  constructor(make: (fields: ItemFields) => T, textLimit: number, exactLimit: (() => number) | null = null) {
+    this.collector = new ItemCollector(make, textLimit, exactLimit);
+    this.stream = new XmlStream(this.collector);
+  }
+
+  write(piece: string): void {
+    this.stream.write(piece);
+  }
+
+  close(): T[] {
+    this.stream.close();
+    return this.collector.accepted();
+  }
 }

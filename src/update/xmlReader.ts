@@ -26,30 +26,53 @@ export interface XmlHandler {
 
 /** Reads the whole document into the handler; throws XmlSyntaxError when it is not well formed. */
 export function readXml(document: string, handler: XmlHandler): void {
-  const parser = new SaxesParser();
-  let textOn = false;
-  const onText = (chars: string) => handler.text(chars);
-  const follow = () => {
-    const wanted = handler.wantsText;
-    if (wanted === textOn) return;
-    textOn = wanted;
-    if (wanted) parser.on('text', onText);
-    else parser.off('text');
-  };
-  parser.on('opentag', (tag) => {
-    handler.openElement(tag.name, tag.attributes);
-    follow();
-  });
-  parser.on('closetag', (tag) => {
-    handler.closeElement(tag.name);
-    follow();
-  });
-  parser.on('cdata', (chars) => {
-    if (textOn) handler.text(chars);
-  });
-  // The parser's first complaint ends the reading.
-  parser.on('error', (error) => {
-    throw new XmlSyntaxError(error.message);
-  });
-  parser.write(document).close();
+  new XmlStream(handler).write(document).close();
+}
+
+/**
+ * A document handed over in pieces, cut anywhere: inside a name, an entity or a CDATA section.
+ * The handler hears exactly what it would hear from the whole text, and the first fault throws
+ * XmlSyntaxError from the `write` or `close` that reaches it, with the same message; after a
+ * throw the stream is of no further use.
+ */
+export class XmlStream {
+  private readonly parser = new SaxesParser();
+
+  constructor(handler: XmlHandler) {
+    const parser = this.parser;
+    let textOn = false;
+    const onText = (chars: string) => handler.text(chars);
+    const follow = () => {
+      const wanted = handler.wantsText;
+      if (wanted === textOn) return;
+      textOn = wanted;
+      if (wanted) parser.on('text', onText);
+      else parser.off('text');
+    };
+    parser.on('opentag', (tag) => {
+      handler.openElement(tag.name, tag.attributes);
+      follow();
+    });
+    parser.on('closetag', (tag) => {
+      handler.closeElement(tag.name);
+      follow();
+    });
+    parser.on('cdata', (chars) => {
+      if (textOn) handler.text(chars);
+    });
+    // The parser's first complaint ends the reading.
+    parser.on('error', (error) => {
+      throw new XmlSyntaxError(error.message);
+    });
+  }
+
+  write(piece: string): this {
+    this.parser.write(piece);
+    return this;
+  }
+
+  /** The end of the document: throws XmlSyntaxError when it came too early. */
+  close(): void {
+    this.parser.close();
+  }
 }
