@@ -4,7 +4,8 @@
 //
 // For generated appcasts of about 2 MB and 20 MB it prints the time to read one (decode, parse,
 // choose the best entry), the time of the bare XML parser without handlers over the same text,
-// their throughput ratio, the growth from 2 MB to 20 MB, and the peak memory of each reading,
+// both whole and in the pieces the reader feeds its parser, their throughput ratio (against the
+// faster of the two feeds), the growth from 2 MB to 20 MB, and the peak memory of each reading,
 // measured in a child process of its own so that one reading's garbage cannot hide another's.
 // Last comes the rate of SemanticVersion.compare.
 import { execFileSync } from 'node:child_process';
@@ -16,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { SaxesParser } from 'saxes';
 
 import { AppcastReader } from '../src/update/AppcastReader';
-import { decodeBody } from '../src/update/decodeBody';
+import { BodyDecoder, charsetOf, decodeBody } from '../src/update/decodeBody';
 import { SemanticVersion } from '../src/update/SemanticVersion';
 import { appcast } from './appcastDocument';
 
@@ -48,6 +49,27 @@ function parseAndChoose(text: string): number {
 
 function bareParse(text: string): void {
   new SaxesParser().write(text).close();
+}
+
+function bareParsePieces(pieces: readonly string[]): void {
+  const parser = new SaxesParser();
+  for (const piece of pieces) parser.write(piece);
+  parser.close();
+}
+
+// Decoding as the reader does it: piece by piece, each piece dropped once parsed.
+function decodePieces(body: Uint8Array): string[] {
+  const decoder = new BodyDecoder(body, charsetOf(CONTENT_TYPE));
+  const pieces: string[] = [];
+  while (!decoder.done) pieces.push(decoder.next());
+  return pieces;
+}
+
+function decodePiecesOnly(body: Uint8Array): number {
+  const decoder = new BodyDecoder(body, charsetOf(CONTENT_TYPE));
+  let length = 0;
+  while (!decoder.done) length += decoder.next().length;
+  return length;
 }
 
 function median(values: number[]): number {
@@ -106,20 +128,42 @@ async function main(): Promise<void> {
       const file = join(dir, `${target}.xml`);
       writeFileSync(file, body);
 
-      // Reader and bare parser alternate within one run, after a warm-up of each.
+      // The bare parser also gets the reader's own pieces, flat strings made by the decoder.
+      const pieces = decodePieces(body);
+
+      // Reader and bare parser alternate within one run, after a warm-up of each; the machine
+      // is shared, so every figure is the median of many rounds.
+      for (let warm = 0; warm < 2; warm++) {
+        await readAndChoose(body);
+        parseAndChoose(text);
+        bareParse(text);
+        bareParsePieces(pieces);
+        decodePiecesOnly(body);
+      }
       const items = await readAndChoose(body);
-      bareParse(text);
       const read: number[] = [];
       const parse: number[] = [];
       const bare: number[] = [];
+      const barePieces: number[] = [];
       const decode: number[] = [];
-      for (let round = 0; round < 7; round++) {
+      const decodeWhole: number[] = [];
+      for (let round = 0; round < 11; round++) {
         read.push(await timeAsync(() => readAndChoose(body)));
         parse.push(time(() => parseAndChoose(text)));
         bare.push(time(() => bareParse(text)));
-        decode.push(time(() => decodeBody(body, CONTENT_TYPE)));
+        barePieces.push(time(() => bareParsePieces(pieces)));
+        decode.push(time(() => decodePiecesOnly(body)));
+        decodeWhole.push(time(() => decodeBody(body, CONTENT_TYPE)));
       }
-      const [readMs, parseMs, bareMs, decodeMs] = [median(read), median(parse), median(bare), median(decode)];
+      const [readMs, parseMs, bareWholeMs, barePiecesMs, decodeMs, decodeWholeMs] = [read, parse, bare, barePieces, decode, decodeWhole].map(median) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      const bareMs = Math.min(bareWholeMs, barePiecesMs);
       rows.push({ size: body.length, read: readMs });
 
       const memory = (mode: string) =>
@@ -131,9 +175,9 @@ async function main(): Promise<void> {
 
       console.log(`appcast of ${fmtMB(body.length)}, ${items} entries`);
       console.log(`  read and choose (decode + parse + best entry): ${readMs.toFixed(1)} ms`);
-      console.log(`    of which decoding:                          ${decodeMs.toFixed(1)} ms`);
+      console.log(`    of which decoding, piece by piece:          ${decodeMs.toFixed(1)} ms (into one text: ${decodeWholeMs.toFixed(1)} ms)`);
       console.log(`  parse and choose from text:                   ${parseMs.toFixed(1)} ms`);
-      console.log(`  bare XML parser, no handlers:                 ${bareMs.toFixed(1)} ms`);
+      console.log(`  bare XML parser, no handlers:                 ${bareWholeMs.toFixed(1)} ms whole, ${barePiecesMs.toFixed(1)} ms in the reader's pieces`);
       console.log(`  throughput vs bare parser: ${(bareMs / parseMs).toFixed(2)} from text, ${(bareMs / readMs).toFixed(2)} with decoding`);
       console.log(
         `  peak memory of the reading: ${fmtMB(readerMemory.peakGrowth)} (${(readerMemory.peakGrowth / body.length).toFixed(2)}x the document), ` +
