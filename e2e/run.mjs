@@ -1,7 +1,8 @@
 // npm run e2e: builds the app once against freshly started local servers, runs every
 // end-to-end test in headless Chromium with node:test, and stops every server it started.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSimulator } from '../simulator/servers.mjs';
@@ -22,7 +23,9 @@ if (files.length === 0) {
 
 const began = Date.now();
 process.stdout.write('Building the web app for the end-to-end tests… ');
-const sim = await startSimulator({ outDir: join(projectRoot, 'node_modules', '.cache', 'exam-simulator', 'e2e'), quietBuild: true, httpTimeoutMs: 5_000 });
+// A build of its own: the hosts baked into it are this run's ports, and other runs may be going on.
+const outDir = mkdtempSync(join(tmpdir(), 'exam-simulator-e2e-'));
+const sim = await startSimulator({ outDir, quietBuild: true });
 console.log(`done in ${((Date.now() - began) / 1000).toFixed(1)} s`);
 
 // The tests share one update server whose document they choose, so files run one at a time.
@@ -45,6 +48,7 @@ try {
   code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
 } finally {
   await sim.close();
+  rmSync(outDir, { recursive: true, force: true });
 }
 console.log(`End-to-end run: ${((Date.now() - began) / 1000).toFixed(1)} s`);
 process.exit(code);

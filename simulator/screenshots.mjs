@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm run screenshots: the app's screens as the candidate sees them, as PNGs for the README.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { projectRoot } from './build.mjs';
 import { driveWebView, launchChromium } from './driver.mjs';
@@ -9,7 +10,8 @@ import { startSimulator } from './servers.mjs';
 const outDir = join(projectRoot, 'simulator', 'screenshots');
 mkdirSync(outDir, { recursive: true });
 
-const sim = await startSimulator({ outDir: join(projectRoot, 'node_modules', '.cache', 'exam-simulator', 'screenshots'), quietBuild: true });
+const buildDir = mkdtempSync(join(tmpdir(), 'exam-simulator-shots-'));
+const sim = await startSimulator({ outDir: buildDir, quietBuild: true });
 const browser = await launchChromium();
 const written = [];
 
@@ -41,4 +43,5 @@ try {
 } finally {
   await browser.close();
   await sim.close();
+  rmSync(buildDir, { recursive: true, force: true });
 }

@@ -23,7 +23,7 @@ export async function startSimulator({
   devicePort = 0,
   portalPort = 0,
   updatePort = 0,
-  outDir = join(projectRoot, 'node_modules', '.cache', 'exam-simulator', 'web'),
+  outDir = null,
   build = true,
   quietBuild = false,
   httpTimeoutMs,
@@ -36,6 +36,8 @@ export async function startSimulator({
     if (update) started.push(update);
     const examHost = examServer ? hostOf(examServer) : portal.host;
     const updateHost = updateServer ? hostOf(updateServer) : update.host;
+    // One build per pair of hosts, so simulators pointed at different servers do not share one.
+    outDir ??= join(projectRoot, 'node_modules', '.cache', 'exam-simulator', `${examHost}_${updateHost}`.replace(/[^\w.-]/g, '_'));
     if (build) await buildApp({ examHost, updateHost, outDir, quiet: quietBuild });
     const info = { examServer: originOf(examHost), updateServer: originOf(updateHost) };
     const device = await startDeviceServer({ port: devicePort, appDir: outDir, info, httpTimeoutMs });
