@@ -19,6 +19,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: pure,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Babel turns EXPO_PUBLIC_* reads into an import of Expo's small ES-module env shim.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       ...shared,
