@@ -46,6 +46,16 @@ test('refresh reloads the page the web view shows, not the start address', async
   assert.ok(await d.webView.getByRole('heading', { name: 'Jendela baru' }).isVisible());
 });
 
+test('a link to a new window opens in the web view itself, not in a browser window', async () => {
+  const d = await examPage();
+  await d.webView.getByRole('link', { name: 'Jendela baru' }).click();
+  await d.webView.getByRole('heading', { name: 'Jendela baru' }).waitFor();
+  const pagesBefore = d.page.context().pages().length;
+  await d.webView.locator('#new-window').click();
+  await d.webView.getByText('Portal Ujian — Masuk').waitFor();
+  assert.equal(d.page.context().pages().length, pagesBefore);
+});
+
 test('back does nothing: the exam page, the portal page and the app stay', async () => {
   const d = await examPage();
   await d.webView.getByRole('link', { name: 'Ujian (kamera dan mikrofon)' }).click();

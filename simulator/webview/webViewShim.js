@@ -5,7 +5,9 @@
 //    device page, and is then granted (the real, here fake, devices) or refused (NotAllowedError),
 //    exactly as the app answers;
 //  - the app's reload request, which a cross-origin frame can only carry out itself;
-//  - in the browser-driven mode, the app's user agent for navigator.userAgent.
+//  - in the browser-driven mode, the app's user agent for navigator.userAgent;
+//  - the exam web view has no second window: a link or script that asks for a new window loads
+//    its address in the same frame instead, so nothing leaves the app through a browser tab.
 (function () {
   'use strict';
   if (window.__examWebViewShim) return;
@@ -22,6 +24,22 @@
     Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => userAgent, configurable: true });
     Object.defineProperty(Navigator.prototype, 'appVersion', { get: () => userAgent.replace(/^[^/]*\//, ''), configurable: true });
   }
+
+  const opensNewWindow = (target) => typeof target === 'string' && target !== '' && !['_self', '_parent', '_top'].includes(target.toLowerCase());
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (link === null || !opensNewWindow(link.getAttribute('target'))) return;
+      event.preventDefault();
+      window.location.assign(link.href);
+    },
+    true,
+  );
+  window.open = function open(url) {
+    if (url !== undefined && url !== '') window.location.assign(new URL(String(url), window.location.href).href);
+    return window;
+  };
 
   // Android's identifiers for the two resources a page can ask for.
   const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
