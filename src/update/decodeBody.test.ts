@@ -1,4 +1,6 @@
-import { charsetOf, ContentTypeError, decodeBody, DecodingError } from './decodeBody';
+import fc from 'fast-check';
+
+import { BodyDecoder, charsetOf, ContentTypeError, decodeBody, DecodingError } from './decodeBody';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -74,5 +76,43 @@ describe('decodeBody', () => {
     expect(decodeBody(new Uint8Array(Buffer.from(text, 'utf8')), utf8)).toBe(text);
     const latin1 = bytes(...Array.from({ length: 20000 }, (_, i) => i % 256));
     expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
+  });
+});
+
+describe('decoding runs of ASCII between other characters', () => {
+  // Long runs of one-unit bytes are made into text 32 at a time and the rest a unit at a time,
+  // so texts are built of runs of every length around 32, cut into pieces of every size.
+  const others = ['\u00e9', '\u20ac', '\u{1f600}', '\u07ff', '\u0080'];
+  const run = fc.tuple(fc.integer({ min: 0, max: 100 }), fc.constantFrom(...others));
+  const text = fc.array(run, { maxLength: 12 }).map((runs) => runs.map(([length, other]) => 'abcdefghij<>&"x'.repeat(7).slice(0, length) + other).join(''));
+
+  test('UTF-8 reads as Node does, whole and piece by piece', () => {
+    fc.assert(
+      fc.property(text, fc.integer({ min: 1, max: 200 }), (value, pieceBytes) => {
+        const body = new Uint8Array(Buffer.from(value, 'utf8'));
+        expect(decodeBody(body, 'text/xml; charset=utf-8')).toBe(value);
+        const decoder = new BodyDecoder(body, 'utf-8', pieceBytes);
+        const pieces: string[] = [];
+        while (!decoder.done) pieces.push(decoder.next());
+        expect(pieces.join('')).toBe(value);
+      }),
+      { numRuns: 300, seed: 20261221 },
+    );
+  });
+
+  test('ISO-8859-1 and US-ASCII read every length byte for byte', () => {
+    for (let length = 0; length <= 70; length++) {
+      const latin1 = Uint8Array.from({ length }, (_, i) => (i * 37 + 200) % 256);
+      expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
+      const ascii = latin1.map((byte) => byte & 0x7f);
+      expect(decodeBody(ascii, 'text/xml; charset=us-ascii')).toBe(Buffer.from(ascii).toString('latin1'));
+    }
+  });
+
+  test('a fault after a long run names its own offset', () => {
+    const body = Uint8Array.from([...Buffer.from('y'.repeat(70), 'latin1'), 0xc3, 0x41]);
+    expect(() => decodeBody(body, 'text/xml; charset=utf-8')).toThrow('Malformed UTF-8 at offset 70');
+    const ascii = Uint8Array.from([...Buffer.from('y'.repeat(70), 'latin1'), 0x80]);
+    expect(() => decodeBody(ascii, 'text/xml; charset=us-ascii')).toThrow('Byte 0x80 at offset 70 is not US-ASCII');
   });
 });

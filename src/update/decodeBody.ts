@@ -57,19 +57,67 @@ export function decodeBody(body: Uint8Array, contentType: string | undefined): s
   return decodeAll(new BodyDecoder(body, charsetOf(contentType)));
 }
 
-// A piece of text is made in one String.fromCharCode call; the slice of the body it covers is
-// small enough to keep the argument list well under engine limits.
+// A piece of text is at most this many bytes of the body (a UTF-8 sequence may run past it), which
+// keeps every String.fromCharCode call's argument list well under engine limits.
 const SLICE = 8192;
 
-// The code units of the piece being decoded. A plain array of small integers, not a typed array:
-// engines spread such an array into call arguments directly but a typed array element by
-// element, which made decoding take twice as long. Its length is kept at the piece's count;
-// decoding is synchronous, so one array serves every decoder.
+// Code units not yet made into text. A plain array of small integers, not a typed array: engines
+// spread such an array into call arguments directly but a typed array element by element. Its
+// length is kept at the count in use; decoding is synchronous, so one array serves every decoder.
 const units: number[] = [];
+
+// The texts a piece is joined from. Joining is linear on every engine, where repeated += is
+// quadratic on engines without ropes.
+const parts: string[] = [];
 
 function unitsToText(count: number): string {
   if (units.length !== count) units.length = count;
   return String.fromCharCode.apply(null, units);
+}
+
+const fromCharCode = String.fromCharCode;
+
+// Bytes that are one code unit each (ASCII, or any byte under ISO-8859-1), 32 at a time from
+// `from` while 32 remain before `to`, appended to `parts` from index `count`. A call with its
+// arguments written out is several times faster than spreading an array into the same call,
+// and most of an appcast goes this way. Returns the new count; the bytes left over (fewer than
+// 32) start at `from + ((to - from) & ~31)`.
+function bytesToParts(bytes: Uint8Array, from: number, to: number, count: number): number {
+  const b = bytes;
+  let k = count;
+  for (let i = from; i + 32 <= to; i += 32) {
+    parts[k++] = fromCharCode(
+      b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!,
+      b[i + 8]!, b[i + 9]!, b[i + 10]!, b[i + 11]!, b[i + 12]!, b[i + 13]!, b[i + 14]!, b[i + 15]!,
+      b[i + 16]!, b[i + 17]!, b[i + 18]!, b[i + 19]!, b[i + 20]!, b[i + 21]!, b[i + 22]!, b[i + 23]!,
+      b[i + 24]!, b[i + 25]!, b[i + 26]!, b[i + 27]!, b[i + 28]!, b[i + 29]!, b[i + 30]!, b[i + 31]!,
+    );
+  }
+  return k;
+}
+
+// The pending units made into a part of their own, after `count` parts; returns the new count.
+function partsToList(count: number, pending: number): number {
+  parts[count] = unitsToText(pending);
+  return count + 1;
+}
+
+// The piece made of `count` parts followed by `pending` units.
+function partsToText(count: number, pending: number): string {
+  let k = count;
+  if (pending > 0) {
+    if (k === 0) return unitsToText(pending);
+    parts[k++] = unitsToText(pending);
+  }
+  if (k === 1) {
+    const only = parts[0]!;
+    parts.length = 0;
+    return only;
+  }
+  parts.length = k;
+  const text = parts.join('');
+  parts.length = 0;
+  return text;
 }
 
 /**
@@ -101,62 +149,77 @@ export class BodyDecoder {
     const stop = Math.min(bytes.length, from + this.pieceBytes);
     if (this.charset === 'utf-8') return this.nextUtf8(from, stop);
     if (this.charset === 'us-ascii') checkAscii(bytes, from, stop);
-    for (let i = from, n = 0; i < stop; i++, n++) units[n] = bytes[i]!;
+    const count = bytesToParts(bytes, from, stop, 0);
+    let n = 0;
+    for (let i = from + ((stop - from) & ~31); i < stop; i++) units[n++] = bytes[i]!;
     this.at = stop;
-    return unitsToText(stop - from);
+    return partsToText(count, n);
   }
 
   /** Strict: overlong forms, surrogates, code points above U+10FFFF and cut sequences are errors. */
   private nextUtf8(from: number, stop: number): string {
     const bytes = this.bytes;
-    const end = bytes.length;
     let i = from;
+    // Pending units, and the parts made so far.
     let n = 0;
-    const fail = (): never => {
-      throw new DecodingError(`Malformed UTF-8 at offset ${i}`);
-    };
-    // A continuation byte in [low, high]; the bounds of the second byte rule out overlong forms,
-    // surrogates and values above U+10FFFF.
-    const next = (at: number, low = 0x80, high = 0xbf): number => {
-      const byte = at < end ? bytes[at]! : -1;
-      if (byte < low || byte > high) fail();
-      return byte & 0x3f;
-    };
+    let k = 0;
     while (i < stop) {
       const lead = bytes[i]!;
       if (lead < 0x80) {
-        // Appcasts are mostly ASCII: a run of it is copied without the other tests.
-        units[n++] = lead;
-        i++;
-        while (i < stop) {
-          const byte = bytes[i]!;
-          if (byte >= 0x80) break;
-          units[n++] = byte;
-          i++;
+        // Appcasts are mostly ASCII: a run of it is found first, then copied a byte per unit.
+        let run = i + 1;
+        while (run + 8 <= stop && (bytes[run]! | bytes[run + 1]! | bytes[run + 2]! | bytes[run + 3]! | bytes[run + 4]! | bytes[run + 5]! | bytes[run + 6]! | bytes[run + 7]!) < 0x80) {
+          run += 8;
         }
+        while (run < stop && bytes[run]! < 0x80) run++;
+        if (run - i >= 32) {
+          if (n > 0) {
+            k = partsToList(k, n);
+            n = 0;
+          }
+          k = bytesToParts(bytes, i, run, k);
+          i += (run - i) & ~31;
+        }
+        while (i < run) units[n++] = bytes[i++]!;
       } else if (lead >= 0xc2 && lead <= 0xdf) {
-        units[n++] = ((lead & 0x1f) << 6) | next(i + 1);
+        units[n++] = ((lead & 0x1f) << 6) | continuation(bytes, i, 1, 0x80, 0xbf);
         i += 2;
       } else if (lead >= 0xe0 && lead <= 0xef) {
         const low = lead === 0xe0 ? 0xa0 : 0x80;
         const high = lead === 0xed ? 0x9f : 0xbf;
-        units[n++] = ((lead & 0x0f) << 12) | (next(i + 1, low, high) << 6) | next(i + 2);
+        units[n++] = ((lead & 0x0f) << 12) | (continuation(bytes, i, 1, low, high) << 6) | continuation(bytes, i, 2, 0x80, 0xbf);
         i += 3;
       } else if (lead >= 0xf0 && lead <= 0xf4) {
         const low = lead === 0xf0 ? 0x90 : 0x80;
         const high = lead === 0xf4 ? 0x8f : 0xbf;
-        const point = ((lead & 0x07) << 18) | (next(i + 1, low, high) << 12) | (next(i + 2) << 6) | next(i + 3);
+        const point = ((lead & 0x07) << 18) | (continuation(bytes, i, 1, low, high) << 12) | (continuation(bytes, i, 2, 0x80, 0xbf) << 6) | continuation(bytes, i, 3, 0x80, 0xbf);
         const offset = point - 0x10000;
         units[n++] = 0xd800 | (offset >> 10);
         units[n++] = 0xdc00 | (offset & 0x3ff);
         i += 4;
       } else {
-        fail();
+        malformed(i);
       }
     }
     this.at = i;
-    return unitsToText(n);
+    return partsToText(k, n);
   }
+}
+
+// No closures over the decoding loop's position: a captured variable lives in a context, and every
+// step of the loop would read and write it there.
+function malformed(at: number): never {
+  throw new DecodingError(`Malformed UTF-8 at offset ${at}`);
+}
+
+// The payload of the continuation byte `ahead` bytes after the lead at `lead`, which must lie in
+// [low, high]; the bounds of the second byte rule out overlong forms, surrogates and values above
+// U+10FFFF. A failure names the lead's offset.
+function continuation(bytes: Uint8Array, lead: number, ahead: number, low: number, high: number): number {
+  const at = lead + ahead;
+  const byte = at < bytes.length ? bytes[at]! : -1;
+  if (byte < low || byte > high) malformed(lead);
+  return byte & 0x3f;
 }
 
 /**
