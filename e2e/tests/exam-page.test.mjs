@@ -36,6 +36,19 @@ test('the title bar: green, the exam\'s name, refresh then exit', async () => {
   await d.page.locator('#app-frame').screenshot({ path: 'test-results/exam-page.png' });
 });
 
+test('a device in dark mode: the app keeps its light look', async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openDevice({ dark: '1' });
+  await device.page.emulateMedia({ colorScheme: 'dark' });
+  await device.waitForExamPage();
+  const page = device.app.getByTestId('exam-page');
+  const bar = page.locator(':scope > *').first();
+  assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(76, 175, 80)');
+  // The light theme's text colour on the title, not the dark theme's near-white.
+  const title = device.app.getByText('KAVRO DELMARI 2021', { exact: true });
+  assert.equal(await title.evaluate((el) => getComputedStyle(el).color), 'rgb(28, 27, 31)');
+});
+
 test('refresh reloads the page the web view shows, not the start address', async () => {
   const d = await examPage();
   await d.webView.getByRole('link', { name: 'Jendela baru' }).click();
