@@ -42,6 +42,13 @@ export class XmlStream {
     const parser = this.parser;
     let textOn = false;
     const onText = (chars: string) => handler.text(chars);
+    // The parser keeps its handlers as properties of its own, made at their first setting. The
+    // text handler is set once here before it is taken off again, so that turning it on and off
+    // later changes only a value: the parser's shape stays the same all through the document,
+    // and the parser's own code, which reads its fields at every character, stays specialised
+    // to that one shape instead of meeting a new one in the middle of the first item.
+    parser.on('text', onText);
+    parser.off('text');
     const follow = () => {
       const wanted = handler.wantsText;
       if (wanted === textOn) return;
