@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { AppcastReader, ContentTypeError, DecodingError, IntegerFormatError, VersionFormatError } from './AppcastReader';
+import { AppcastReader, ContentTypeError, DecodingError, IntegerFormatError, SemanticVersion, VersionFormatError } from './AppcastReader';
 import { decodeBody } from './decodeBody';
 
 interface XmlNode {
@@ -148,6 +148,96 @@ describe('reading generated appcasts', () => {
         },
       ),
       RUNS,
+    );
+  });
+});
+
+describe('choosing by version texts of every kind', () => {
+  // Texts of the usual kind are compared without SemanticVersion; every text, usual or not, must
+  // choose and fail exactly as reading each with SemanticVersion.parse and comparing does.
+  const piece = fc.constantFrom('0', '1', '2', '9', '10', '007', '123456789012345', '1234567890123456', '9223372036854775808', '.', '-', '+', 'a', 'rc', 'NaN', '1e3', 'Z', ' ', '_');
+  const version = fc.array(piece, { minLength: 0, maxLength: 8 }).map((pieces) => pieces.join(''));
+  const usual = fc
+    .tuple(fc.array(fc.constantFrom('0', '1', '2', '10', '01'), { minLength: 1, maxLength: 4 }), fc.option(fc.constantFrom('a', '1', 'rc.1', 'b.2', '-')), fc.option(fc.constantFrom('5', 'x.y')))
+    .map(([numbers, pre, build]) => numbers.join('.') + (pre === null ? '' : `-${pre}`) + (build === null ? '' : `+${build}`));
+  const text = fc.oneof(version, usual);
+
+  function outcome(work: () => unknown): unknown {
+    try {
+      return { value: work() };
+    } catch (error) {
+      return { error: (error as Error).name, message: (error as Error).message };
+    }
+  }
+
+  const subject = async (device: string | null) => {
+    const made = new AppcastReader({
+      httpClient: { get: async () => ({ status: 200, headers: {}, body: new Uint8Array() }) },
+      deviceInfo: { androidInfo: async () => ({ baseOsVersion: device }) },
+      osName: 'android',
+      console: { log: () => {} },
+    });
+    await made.readDeviceOsVersion();
+    return made;
+  };
+  const xml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const document = (items: [string, string | null, string | null][]) =>
+    '<rss>' +
+    items
+      .map(
+        ([v, min, max]) =>
+          `<item><sparkle:version>${xml(v)}</sparkle:version>` +
+          (min === null ? '' : `<sparkle:minimumSystemVersion>${xml(min)}</sparkle:minimumSystemVersion>`) +
+          (max === null ? '' : `<sparkle:maximumSystemVersion>${xml(max)}</sparkle:maximumSystemVersion>`) +
+          '</item>',
+      )
+      .join('') +
+    '</rss>';
+
+  // What choosing is: each text read with SemanticVersion.parse when it is compared.
+  function expected(device: string | null, items: [string, string | null, string | null][]): unknown {
+    return outcome(() => {
+      let best: number | null = null;
+      items.forEach(([v, min, max], at) => {
+        if (v.length === 0) return;
+        if (device !== null) {
+          const host = SemanticVersion.parse(device);
+          if (max !== null && SemanticVersion.greater(host, SemanticVersion.parse(max))) return;
+          if (min !== null && SemanticVersion.lower(host, SemanticVersion.parse(min))) return;
+        }
+        if (best === null) best = at;
+        else if (SemanticVersion.greater(SemanticVersion.parse(v), SemanticVersion.parse(items[best]![0]))) best = at;
+      });
+      return best === null ? null : items[best]![0];
+    });
+  }
+
+  test('the best entry and every failure are those of reading each text with SemanticVersion', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.option(fc.oneof(usual, fc.constantFrom('12.0.0', '9', '1.2.3-rc.1'))),
+        fc.array(fc.tuple(text, fc.option(text), fc.option(text)), { maxLength: 5 }),
+        async (device, items) => {
+          const reader = await subject(device);
+          const entries = reader.parseItems(document(items));
+          expect(entries).not.toBeNull();
+          const chosen = outcome(() => reader.bestEntry()?.version ?? null);
+          expect(chosen).toEqual(expected(reader.deviceOsVersion, items.map(([v, min, max]) => [v, min, max])));
+        },
+      ),
+      { numRuns: 3000, seed: 20261222 },
+    );
+  });
+
+  test('two texts of the usual kind compare as SemanticVersion compares them', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.tuple(usual, usual), async ([a, b]) => {
+        const reader = await subject(null);
+        reader.parseItems(document([[a, null, null], [b, null, null]]));
+        const greater = SemanticVersion.greater(SemanticVersion.parse(b), SemanticVersion.parse(a));
+        expect(reader.bestEntry()?.version).toBe(greater ? b : a);
+      }),
+      { numRuns: 2000, seed: 20261223 },
     );
   });
 });

@@ -46,14 +46,15 @@ export class AppcastEntry {
   supportsHost(deviceOsVersion: string | null): boolean {
     if (this.os !== null && this.os.length > 0 && this.os.toLowerCase() !== this.hostOsName) return false;
     if (deviceOsVersion === null) return true;
-    const device = SemanticVersion.parse(deviceOsVersion);
-    if (this.maximumOsVersion !== null && SemanticVersion.greater(device, SemanticVersion.parse(this.maximumOsVersion))) {
-      return false;
-    }
-    if (this.minimumOsVersion !== null && SemanticVersion.lower(device, SemanticVersion.parse(this.minimumOsVersion))) {
-      return false;
-    }
+    // Each comparison reads the device's version afresh, before the bound.
+    if (this.maximumOsVersion !== null) return compareVersionTexts(deviceOsVersion, this.maximumOsVersion) <= 0 && this.aboveMinimum(deviceOsVersion);
+    if (this.minimumOsVersion !== null) return this.aboveMinimum(deviceOsVersion);
+    SemanticVersion.parse(deviceOsVersion);
     return true;
+  }
+
+  private aboveMinimum(deviceOsVersion: string): boolean {
+    return this.minimumOsVersion === null || compareVersionTexts(deviceOsVersion, this.minimumOsVersion) >= 0;
   }
 }
 
@@ -179,8 +180,7 @@ export class AppcastReader {
         best = entry;
         continue;
       }
-      const candidate = SemanticVersion.parse(entry.version);
-      if (SemanticVersion.greater(candidate, SemanticVersion.parse(best.version))) best = entry;
+      if (compareVersionTexts(entry.version, best.version) > 0) best = entry;
     }
     return best;
   }
@@ -195,6 +195,114 @@ function decodeWhole(body: Uint8Array, charset: BodyCharset): string {
     case 'iso-8859-1':
       return decodeLatin1(body);
   }
+}
+
+// The numeric parts of the text `readPlainVersion` last read. A comparison reads its two texts
+// afresh each time; these only carry one reading's figures to the comparison that asked for it.
+let plainMajor = 0;
+let plainMinor = 0;
+let plainPatch = 0;
+
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const DOT = 46;
+const MINUS = 45;
+const PLUS = 43;
+
+// A letter, a digit, "-" or ".": what pre-release and build texts are made of.
+function isLabelChar(code: number): boolean {
+  return (code >= DIGIT_0 && code <= DIGIT_9) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === MINUS || code === DOT;
+}
+
+/**
+ * Reads a version text of the usual kind without making anything: numeric parts of at most 15
+ * digits each (so a double holds them exactly and they are far inside the signed 64-bit range),
+ * an optional pre-release of non-empty identifiers and an optional build text. True and the
+ * numbers in `plainMajor`, `plainMinor` and `plainPatch` when the text is of that kind, which
+ * SemanticVersion.parse then reads to the same numbers; false for every other text, which is
+ * left to SemanticVersion.parse, failures and all.
+ */
+function readPlainVersion(text: string): boolean {
+  const length = text.length;
+  let major = 0;
+  let minor = 0;
+  let patch = 0;
+  let part = 0;
+  let value = 0;
+  let digits = 0;
+  let i = 0;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= DIGIT_0 && code <= DIGIT_9) {
+      // Parts after the third are never read, whatever their length.
+      if (part < 3) {
+        if (++digits > 15) return false;
+        value = value * 10 + (code - DIGIT_0);
+      }
+    } else if (code === DOT) {
+      if (part < 3) {
+        if (digits === 0) return false;
+        if (part === 0) major = value;
+        else if (part === 1) minor = value;
+        else patch = value;
+        value = 0;
+        digits = 0;
+      }
+      part++;
+    } else {
+      break;
+    }
+  }
+  if (i === 0) return false;
+  if (part < 3) {
+    if (digits === 0) return false;
+    if (part === 0) major = value;
+    else if (part === 1) minor = value;
+    else patch = value;
+  }
+  if (i < length && text.charCodeAt(i) === MINUS) {
+    // Identifiers between dots, none of them empty.
+    let identifierStart = i + 1;
+    for (i++; i < length; i++) {
+      const code = text.charCodeAt(i);
+      if (!isLabelChar(code)) break;
+      if (code === DOT) {
+        if (i === identifierStart) return false;
+        identifierStart = i + 1;
+      }
+    }
+    if (i === identifierStart) return false;
+  }
+  if (i < length && text.charCodeAt(i) === PLUS) {
+    const buildStart = ++i;
+    while (i < length && isLabelChar(text.charCodeAt(i))) i++;
+    if (i === buildStart) return false;
+  }
+  if (i !== length) return false;
+  plainMajor = major;
+  plainMinor = minor;
+  plainPatch = patch;
+  return true;
+}
+
+/**
+ * SemanticVersion.compare of the two texts' readings, each read afresh, `a` first: a text that
+ * cannot be read fails exactly as SemanticVersion.parse fails on it. Texts of the usual kind whose
+ * numeric parts differ are decided here without a SemanticVersion being made (most comparisons
+ * of an appcast); everything else goes through SemanticVersion itself.
+ */
+function compareVersionTexts(a: string, b: string): number {
+  if (readPlainVersion(a)) {
+    const major = plainMajor;
+    const minor = plainMinor;
+    const patch = plainPatch;
+    if (readPlainVersion(b)) {
+      if (major !== plainMajor) return major > plainMajor ? 1 : -1;
+      if (minor !== plainMinor) return minor > plainMinor ? 1 : -1;
+      if (patch !== plainPatch) return patch > plainPatch ? 1 : -1;
+    }
+  }
+  return SemanticVersion.compare(SemanticVersion.parse(a), SemanticVersion.parse(b));
 }
 
 function isVersion(text: string): boolean {
