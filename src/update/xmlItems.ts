@@ -50,13 +50,6 @@ interface OpenItem {
   tagNames: string[];
 }
 
-interface OpenText {
-  item: OpenItem;
-  field: number;
-  firstPart: number;
-  startChars: number;
-}
-
 function textField(name: string): number {
   switch (name) {
     case 'description':
@@ -88,7 +81,11 @@ class ItemCollector<T> implements XmlHandler {
   // and nothing has to be popped.
   private readonly itemAt: (OpenItem | null)[] = [null];
   private readonly tagsAt: (OpenItem | null)[] = [null];
-  private readonly textAt: (OpenText | null)[] = [null];
+  // The field a text element at that depth fills (-1 for other elements), where its part of
+  // `parts` begins and how many characters came before it; its item is the one a level up.
+  private readonly fieldAt: number[] = [-1];
+  private readonly firstPartAt: number[] = [0];
+  private readonly startCharsAt: number[] = [0];
   private openTexts = 0;
   // Character data inside any open text element, shared by all of them: nested text elements
   // remember where their part begins instead of each keeping a copy.
@@ -116,12 +113,13 @@ class ItemCollector<T> implements XmlHandler {
     const tagsOf = this.tagsAt[above]!;
     if (tagsOf !== null) tagsOf.tagNames.push(detach(name));
     const parent = this.itemAt[above]!;
-    let text: OpenText | null = null;
+    let field = -1;
     let tags: OpenItem | null = null;
     if (parent !== null) {
-      const field = textField(name);
+      field = textField(name);
       if (field >= 0) {
-        text = { item: parent, field, firstPart: this.parts.length, startChars: this.partsChars };
+        this.firstPartAt[depth] = this.parts.length;
+        this.startCharsAt[depth] = this.partsChars;
         this.openTexts++;
       } else if (name === 'enclosure') {
         // saxes rejects repeated attributes, so their order cannot change which value counts.
@@ -152,13 +150,13 @@ class ItemCollector<T> implements XmlHandler {
     }
     this.itemAt[depth] = item;
     this.tagsAt[depth] = tags;
-    this.textAt[depth] = text;
+    this.fieldAt[depth] = field;
   }
 
   closeElement(): void {
     const depth = this.depth--;
-    const text = this.textAt[depth]!;
-    if (text !== null) this.finishText(text);
+    const field = this.fieldAt[depth]!;
+    if (field >= 0) this.finishText(this.itemAt[depth - 1]!, field, this.firstPartAt[depth]!, this.startCharsAt[depth]!);
     const item = this.itemAt[depth]!;
     if (item !== null) this.finishItem(item);
   }
@@ -168,16 +166,15 @@ class ItemCollector<T> implements XmlHandler {
     this.partsChars += chars.length;
   }
 
-  private finishText(open: OpenText): void {
+  private finishText(item: OpenItem, field: number, firstPart: number, startChars: number): void {
     this.openTexts--;
-    this.collectedChars += this.partsChars - open.startChars;
+    this.collectedChars += this.partsChars - startChars;
     if (this.collectedChars > this.textLimit) this.checkLimit();
     const parts = this.parts;
-    const count = parts.length - open.firstPart;
+    const count = parts.length - firstPart;
     // A joined text is a new string already; a lone part may be a slice of the document.
-    const value = count === 0 ? '' : count === 1 ? detach(parts[open.firstPart]!) : parts.slice(open.firstPart).join('');
-    const item = open.item;
-    switch (open.field) {
+    const value = count === 0 ? '' : count === 1 ? detach(parts[firstPart]!) : parts.slice(firstPart).join('');
+    switch (field) {
       case DESCRIPTION:
         item.description = value;
         break;
