@@ -179,9 +179,13 @@ async function main(): Promise<void> {
       console.log(`  parse and choose from text:                   ${parseMs.toFixed(1)} ms`);
       console.log(`  bare XML parser, no handlers:                 ${bareWholeMs.toFixed(1)} ms whole, ${barePiecesMs.toFixed(1)} ms in the reader's pieces`);
       console.log(`  throughput vs bare parser: ${(bareMs / parseMs).toFixed(2)} from text, ${(bareMs / readMs).toFixed(2)} with decoding`);
+      // Raw: the reading's own peak growth. Net: less the peak growth of an equal child doing only
+      // the bare parse of the same document, which is what the runtime grows by for parsing at all.
+      const netPeak = readerMemory.peakGrowth - bareMemory.peakGrowth;
       console.log(
-        `  peak memory of the reading: ${fmtMB(readerMemory.peakGrowth)} (${(readerMemory.peakGrowth / body.length).toFixed(2)}x the document), ` +
-          `${fmtMB(readerMemory.retained)} held after it; bare parser ${fmtMB(bareMemory.peakGrowth)}`,
+        `  peak memory of the reading: ${fmtMB(readerMemory.peakGrowth)} raw (${(readerMemory.peakGrowth / body.length).toFixed(2)}x the document), ` +
+          `${fmtMB(netPeak)} net of the bare parser's ${fmtMB(bareMemory.peakGrowth)} (${(netPeak / body.length).toFixed(2)}x); ` +
+          `${fmtMB(readerMemory.retained)} held after it`,
       );
     }
     const [small, large] = rows as [(typeof rows)[0], (typeof rows)[0]];
