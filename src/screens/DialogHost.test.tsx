@@ -79,6 +79,23 @@ test('back closes the topmost dialog only, then the next, then reaches the scree
   expect(screen.getByText('screen')).toBeTruthy();
 });
 
+test('under a dialog the screen and lower dialogs are hidden from accessibility services', async () => {
+  // Queries that honour accessibility see only what a screen reader could reach.
+  const reachable = (text: string) => screen.queryByText(text, { includeHiddenElements: false });
+  expect(reachable('screen')).toBeTruthy();
+  const first = open('first');
+  open('second');
+  expect(reachable('screen')).toBeNull();
+  expect(reachable('first')).toBeNull();
+  expect(reachable('second')).toBeTruthy();
+  expect(pressBack()).toBe(true);
+  await flushDevice();
+  expect(reachable('first')).toBeTruthy();
+  act(() => first.dialog.close());
+  await flushDevice();
+  expect(reachable('screen')).toBeTruthy();
+});
+
 test('closing a dialog settles it once; closing it again or closeTop with none does nothing', async () => {
   const only = open('only');
   act(() => only.dialog.close());

@@ -78,9 +78,18 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogsContext.Provider value={dialogs}>
       <View style={styles.fill}>
-        {children}
-        {stack.map((entry) => (
-          <View key={entry.key} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {/* Under a dialog, the screen (and any lower dialog) is out of reach for touch and for
+            accessibility services alike, which could otherwise press what the barrier covers. */}
+        <View style={styles.fill} importantForAccessibility={stack.length > 0 ? 'no-hide-descendants' : 'auto'} testID="dialog-host-screen">
+          {children}
+        </View>
+        {stack.map((entry, index) => (
+          <View
+            key={entry.key}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            importantForAccessibility={index < stack.length - 1 ? 'no-hide-descendants' : 'auto'}
+          >
             {entry.content}
           </View>
         ))}

@@ -17,7 +17,7 @@ interface Props {
 export function ModalDialog({ title, children, actions, testID }: Props) {
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} accessibilityLabel="dialog barrier" testID="dialog-barrier" onPress={() => {}} />
+      <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} accessible={false} importantForAccessibility="no" testID="dialog-barrier" onPress={() => {}} />
       <View style={styles.centre} pointerEvents="box-none">
         <Surface style={styles.dialog} elevation={3} accessibilityViewIsModal accessibilityRole="alert">
           <Text variant="headlineSmall" style={styles.title}>
