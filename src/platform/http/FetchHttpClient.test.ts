@@ -55,6 +55,17 @@ function hops(seen: IncomingMessage[]): Handler {
 }
 
 describe('FetchHttpClient', () => {
+  test('every request, redirects included, asks for no cookies to be sent or stored', async () => {
+    const base = await serve(hops([]));
+    const inits: Parameters<FetchFunction>[1][] = [];
+    const recording: FetchFunction = (url, init) => {
+      inits.push(init);
+      return fetch(url, init);
+    };
+    await new FetchHttpClient({ fetch: recording }).get(`${base}/hop/2`);
+    expect(inits.map((init) => init.credentials)).toEqual(['omit', 'omit', 'omit']);
+  });
+
   test('follows 5 redirects of every kind, relative ones included', async () => {
     const seen: IncomingMessage[] = [];
     const base = await serve(hops(seen));

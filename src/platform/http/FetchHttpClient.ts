@@ -14,7 +14,7 @@ export interface FetchResponseLike {
 
 export type FetchFunction = (
   url: string,
-  init: { method: 'GET'; redirect: 'manual'; signal: AbortSignal },
+  init: { method: 'GET'; redirect: 'manual'; credentials: 'omit'; signal: AbortSignal },
 ) => Promise<FetchResponseLike>;
 
 export interface FetchHttpClientOptions {
@@ -79,7 +79,9 @@ export class FetchHttpClient implements HttpClient {
     }, this.timeoutMs);
     try {
       for (let hops = 0; ; hops++) {
-        const response = await this.fetch(current, { method: 'GET', redirect: 'manual', signal: controller.signal });
+        // No cookies either way: on Android the fetch shares its cookie jar with the exam web
+        // view, and the appcast request carries nothing of the app's own.
+        const response = await this.fetch(current, { method: 'GET', redirect: 'manual', credentials: 'omit', signal: controller.signal });
         if (response.type === 'opaqueredirect') {
           throw new HttpClientError(`Redirect from ${current} cannot be followed here`);
         }
