@@ -73,21 +73,27 @@ const error: ScriptedAnswer = { kind: 'error', code: 'E', message: 'refused by h
 const noHandler: ScriptedAnswer = { kind: 'noHandler' };
 const wrongType: ScriptedAnswer = { kind: 'wrongType' };
 
-// Which step fails, how, how far the sequence got, and whether the watchdog was running by then.
-test.each<[string, CallKey, ScriptedAnswer, number, boolean, number[]]>([
-  ['package information fails', 'packageInfo.query', error, 1, false, []],
-  ['lock-mode query fails', 'velmora/native/getLockMode', error, 2, false, []],
-  ['lock-mode channel has no handler', 'velmora/native/getLockMode', noHandler, 2, false, []],
-  ['lock-mode query answers a number', 'velmora/native/getLockMode', wrongType, 2, false, []],
-  ['lock-mode query answers the boolean false', 'velmora/native/getLockMode', { kind: 'value', value: false }, 2, false, []],
-  ['camera permission fails', 'permissions.request', error, 3, true, []],
-  ['first window flag fails', 'windowFlags.addFlags', error, 5, true, []],
-  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', noHandler, 8, true, [8192, 128, 1024]],
-  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', error, 8, true, [8192, 128, 1024]],
-  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', wrongType, 8, true, [8192, 128, 1024]],
-])('%s: start-up stops there and says so', async (_label, key, answer, stepsSent, watchdogRuns, flags) => {
-  await start((d) => d.answerNext(key, answer));
-  expect(device.callKeys()).toEqual(fullSequence.slice(0, stepsSent));
+const normal: ScriptedAnswer = { kind: 'normal' };
+
+// Which step fails and how (the answers to that call, in order), how far the sequence got, and
+// whether the watchdog was running by then.
+test.each<[string, CallKey, ScriptedAnswer[], number, boolean, number[]]>([
+  ['package information fails', 'packageInfo.query', [error], 1, false, []],
+  ['lock-mode query fails', 'velmora/native/getLockMode', [error], 2, false, []],
+  ['lock-mode channel has no handler', 'velmora/native/getLockMode', [noHandler], 2, false, []],
+  ['lock-mode query answers a number', 'velmora/native/getLockMode', [wrongType], 2, false, []],
+  ['lock-mode query answers the boolean false', 'velmora/native/getLockMode', [{ kind: 'value', value: false }], 2, false, []],
+  ['camera permission fails', 'permissions.request', [error], 3, true, []],
+  ['microphone permission fails', 'permissions.request', [normal, error], 4, true, []],
+  ['first window flag fails', 'windowFlags.addFlags', [error], 5, true, []],
+  ['second window flag fails', 'windowFlags.addFlags', [normal, error], 6, true, [8192]],
+  ['third window flag fails', 'windowFlags.addFlags', [normal, normal, error], 7, true, [8192, 128]],
+  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', [noHandler], 8, true, [8192, 128, 1024]],
+  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', [error], 8, true, [8192, 128, 1024]],
+  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', [wrongType], 8, true, [8192, 128, 1024]],
+])('%s: start-up stops there and says so', async (_label, key, answers, stepsSent, watchdogRuns, flags) => {
+  await start((d) => d.answerNext(key, ...answers));
+  expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence.slice(0, stepsSent));
   expect(device.windowFlagsAdded).toEqual(flags);
   expect(jest.getTimerCount()).toBe(watchdogRuns ? 1 : 0);
   expect(device.deviceLog).toHaveLength(1);
@@ -96,10 +102,18 @@ test.each<[string, CallKey, ScriptedAnswer, number, boolean, number[]]>([
   expect(screen.getByText(device.deviceLog[0]!)).toBeTruthy();
 });
 
-test('a failure at the second or third flag leaves the earlier flags set', async () => {
-  await start((d) => d.answerNext('windowFlags.addFlags', { kind: 'normal' }, { kind: 'normal' }, error));
-  expect(device.windowFlagsAdded).toEqual([8192, 128]);
-  expect(screen.getByTestId('startup-failure')).toBeTruthy();
+test.each([
+  ['is pinned by then: it stays open', true, 0],
+  ['is still not pinned: it closes', false, 1],
+])('start-up told "false" goes on; at the first tick 10 s later, a device that %s', async (_label, pinnedByThen, closes) => {
+  await start((d) => {
+    d.answerNext('velmora/native/getLockMode', { kind: 'value', value: 'false' });
+    d.pinned = pinnedByThen;
+  });
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+  expect(device.closeRequests).toBe(0);
+  await advance(10_000);
+  expect(device.closeRequests).toBe(closes);
 });
 
 test('the failure screen closes the app on request', async () => {

@@ -247,6 +247,18 @@ describe('the update button', () => {
     });
   });
 
+  test('the texts stay those chosen at start when the device language changes', async () => {
+    // Blocking, so that the quiet period does not hold the second alert back.
+    const { context, view } = await openAlert({ locales: ['de-DE'], items: [{ version: '1.2.0', critical: true }] });
+    expect(view.title).toBe('App aktualisieren?');
+    device.locales = ['fr-FR'];
+    checker.closeAlert(context);
+    const again = new ScreenContext();
+    checker.checkAndAlert(again);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again.shown.map((shown) => shown.title)).toEqual(['App aktualisieren?']);
+  });
+
   test('empty release notes are no notes', async () => {
     const { view } = await openAlert({ items: [{ version: '1.2.0', notes: '' }] });
     expect(view.notes).toBeNull();

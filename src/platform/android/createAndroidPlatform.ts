@@ -3,8 +3,7 @@ import * as Application from 'expo-application';
 import { fetch as expoFetch } from 'expo/fetch';
 import { getLocales } from 'expo-localization';
 import { BackHandler, PermissionsAndroid, Platform as ReactNativePlatform, Linking } from 'react-native';
-import { requireOptionalNativeModule } from 'expo-modules-core';
-import { deviceHost, NO_HANDLER_CODE, WEB_PERMISSION_EVENT, type DeviceHostModule } from '../../../modules/device-host';
+import { deviceHost, NO_HANDLER_CODE, optionalDeviceHost, WEB_PERMISSION_EVENT } from '../../../modules/device-host';
 import { describeError } from '../describeError';
 import { FetchHttpClient } from '../http/FetchHttpClient';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
@@ -36,7 +35,7 @@ function androidWebPermissions(): WebPermissions {
   let subscribed = false;
   const subscribe = () => {
     subscribed = true;
-    const host = requireOptionalNativeModule<DeviceHostModule>('DeviceHost');
+    const host = optionalDeviceHost();
     if (typeof host?.addListener !== 'function') return;
     host.addListener(WEB_PERMISSION_EVENT, (event) => {
       host.answerWebPermission(event.requestId, listeners.answer({ origin: event.origin, resources: event.resources }));
