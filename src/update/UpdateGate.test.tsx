@@ -56,7 +56,8 @@ test('the content is shown at once, before the check has any answer', async () =
   // The answer arrives while the clock moves; the alert's zero delay then falls due 1 ms later.
   await advance(1);
   expect(screen.getByTestId('update-alert')).toBeTruthy();
-  expect(screen.getByText('exam content 1')).toBeTruthy();
+  // Still there beneath the alert, though out of reach while it is open.
+  expect(screen.getByText('exam content 1', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a second build during the start watches only its own start, which finds nothing to offer', async () => {
