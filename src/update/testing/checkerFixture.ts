@@ -12,7 +12,7 @@ export interface ItemSpec {
   os?: string;
 }
 
-/** A small appcast with one item per spec, in order. */
+/** A small appcast with one item per description, in order. */
 export function appcastXml(items: ItemSpec[]): string {
   const body = items
     .map((item) => {
