@@ -17,10 +17,7 @@ export interface XmlHandler {
   closeElement(name: string): void;
   /** Text and CDATA content, entities decoded; called only while `wantsText` is true. */
   text(chars: string): void;
-  /**
-   * Read after every element start and end. Character data is sliced out of the document only
-   * while a handler wants it, which keeps the parser close to its bare speed.
-   */
+  /** Read at each piece of character data; true only inside the elements whose text counts. */
   readonly wantsText: boolean;
 }
 
@@ -40,33 +37,18 @@ export class XmlStream {
 
   constructor(handler: XmlHandler) {
     const parser = this.parser;
-    let textOn = false;
-    const onText = (chars: string) => handler.text(chars);
-    // The parser keeps its handlers as properties of its own, made at their first setting. The
-    // text handler is set once here before it is taken off again, so that turning it on and off
-    // later changes only a value: the parser's shape stays the same all through the document,
-    // and the parser's own code, which reads its fields at every character, stays specialised
-    // to that one shape instead of meeting a new one in the middle of the first item.
-    parser.on('text', onText);
-    parser.off('text');
-    const follow = () => {
-      const wanted = handler.wantsText;
-      if (wanted === textOn) return;
-      textOn = wanted;
-      if (wanted) parser.on('text', onText);
-      else parser.off('text');
-    };
-    parser.on('opentag', (tag) => {
-      handler.openElement(tag.name, tag.attributes);
-      follow();
-    });
-    parser.on('closetag', (tag) => {
-      handler.closeElement(tag.name);
-      follow();
+    // The text handler stays set for the whole document and asks the handler at each piece of
+    // character data. Setting and unsetting it through the parser's on and off at every text
+    // element cost more than the character data it spared the parser from slicing: on and off
+    // store through a name looked up at run time, which the engine does slowly.
+    parser.on('text', (chars) => {
+      if (handler.wantsText) handler.text(chars);
     });
     parser.on('cdata', (chars) => {
-      if (textOn) handler.text(chars);
+      if (handler.wantsText) handler.text(chars);
     });
+    parser.on('opentag', (tag) => handler.openElement(tag.name, tag.attributes));
+    parser.on('closetag', (tag) => handler.closeElement(tag.name));
     // The parser's first complaint ends the reading.
     parser.on('error', (error) => {
       throw new XmlSyntaxError(error.message);
