@@ -109,6 +109,17 @@ describe('decoding runs of ASCII between other characters', () => {
     }
   });
 
+  test('runs around 128 bytes, made into text 128 and 32 at a time, read byte for byte', () => {
+    for (const length of [127, 128, 129, 159, 160, 161, 255, 256, 257, 300]) {
+      const latin1 = Uint8Array.from({ length }, (_, i) => (i * 37 + 200) % 256);
+      expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
+      const ascii = latin1.map((byte) => byte & 0x7f);
+      expect(decodeBody(ascii, 'text/xml; charset=us-ascii')).toBe(Buffer.from(ascii).toString('latin1'));
+      const value = '\u20ac' + Buffer.from(ascii).toString('latin1') + '\u00e9' + 'q'.repeat(length % 97);
+      expect(decodeBody(new Uint8Array(Buffer.from(value, 'utf8')), 'text/xml; charset=utf-8')).toBe(value);
+    }
+  });
+
   test('a fault after a long run names its own offset', () => {
     const body = Uint8Array.from([...Buffer.from('y'.repeat(70), 'latin1'), 0xc3, 0x41]);
     expect(() => decodeBody(body, 'text/xml; charset=utf-8')).toThrow('Malformed UTF-8 at offset 70');
