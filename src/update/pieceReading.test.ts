@@ -90,6 +90,27 @@ describe('ItemReader', () => {
     }
   });
 
+  test('texts of many parts, one part and nested parts each read only their own character data', () => {
+    const many = Array.from({ length: 80 }, (_, i) => `p${i}&amp;`).join('');
+    const document =
+      `<rss><item><description>${many}</description><sparkle:version>1.0</sparkle:version></item>` +
+      '<item><description>a&lt;<![CDATA[]]>b<item><sparkle:version>2&#46;0</sparkle:version></item>c</description>' +
+      '<sparkle:version>3</sparkle:version><sparkle:minimumSystemVersion>x<![CDATA[]]></sparkle:minimumSystemVersion></item>' +
+      '<item><sparkle:version>4</sparkle:version><description>d&amp;e</description></item></rss>';
+    const items = readItems(document, fields);
+    expect(items.map((item) => [item.version, item.description, item.minimumOsVersion])).toEqual([
+      ['1.0', Array.from({ length: 80 }, (_, i) => `p${i}&`).join(''), null],
+      ['3', 'a<b2.0c', 'x'],
+      ['2.0', null, null],
+      ['4', 'd&e', null],
+    ]);
+    for (let size = 1; size <= 40; size += 13) {
+      const reader = new ItemReader(fields, 1 << 20);
+      for (let at = 0; at < document.length; at += size) reader.write(document.slice(at, at + size));
+      expect(reader.close()).toEqual(items);
+    }
+  });
+
   test('a limit bound is settled by the exact limit only when passed', () => {
     const document = `<r><item><sparkle:version>1</sparkle:version><description>${'x'.repeat(30)}</description></item></r>`;
     let asked = 0;

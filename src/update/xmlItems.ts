@@ -89,7 +89,11 @@ class ItemCollector<T> implements XmlHandler {
   private openTexts = 0;
   // Character data inside any open text element, shared by all of them: nested text elements
   // remember where their part begins instead of each keeping a copy.
+  // Only the first `partCount` entries count. The array is cut back only after a text of many
+  // parts, whose stale slices would keep their pieces of the document alive: setting an array's
+  // length is a call into the engine's runtime, and a few stale parts are simply overwritten.
   private readonly parts: string[] = [];
+  private partCount = 0;
   private partsChars = 0;
   private collectedChars = 0;
 
@@ -118,7 +122,7 @@ class ItemCollector<T> implements XmlHandler {
     if (parent !== null) {
       field = textField(name);
       if (field >= 0) {
-        this.firstPartAt[depth] = this.parts.length;
+        this.firstPartAt[depth] = this.partCount;
         this.startCharsAt[depth] = this.partsChars;
         this.openTexts++;
       } else if (name === 'enclosure') {
@@ -162,7 +166,11 @@ class ItemCollector<T> implements XmlHandler {
   }
 
   text(chars: string): void {
-    this.parts.push(chars);
+    // An empty part (an empty CDATA section) is left out, so that a text joined from several
+    // parts is always a new string: joining a lone text with empty ones gives that text itself,
+    // which may be a slice of the document.
+    if (chars.length === 0) return;
+    this.parts[this.partCount++] = chars;
     this.partsChars += chars.length;
   }
 
@@ -171,9 +179,14 @@ class ItemCollector<T> implements XmlHandler {
     this.collectedChars += this.partsChars - startChars;
     if (this.collectedChars > this.textLimit) this.checkLimit();
     const parts = this.parts;
-    const count = parts.length - firstPart;
+    const end = this.partCount;
+    const count = end - firstPart;
     // A joined text is a new string already; a lone part may be a slice of the document.
-    const value = count === 0 ? '' : count === 1 ? detach(parts[firstPart]!) : parts.slice(firstPart).join('');
+    let value: string;
+    if (count === 0) value = '';
+    else if (count === 1) value = detach(parts[firstPart]!);
+    else if (firstPart === 0 && end === parts.length) value = parts.join('');
+    else value = parts.slice(firstPart, end).join('');
     switch (field) {
       case DESCRIPTION:
         item.description = value;
@@ -188,7 +201,8 @@ class ItemCollector<T> implements XmlHandler {
         item.maximumOsVersion = value;
     }
     if (this.openTexts === 0) {
-      parts.length = 0;
+      if (parts.length > 64) parts.length = 0;
+      this.partCount = 0;
       this.partsChars = 0;
     }
   }
