@@ -1,5 +1,6 @@
 // Fetches the appcast, turns its items into entries and picks the one for this device. Pure
 // logic: the HTTP client, the device information and the console come in from outside.
+import { errorMessage } from '../platform/describeError';
 import type { DeviceConsole, DeviceInformation, HttpClient } from '../platform/types';
 import { BodyDecoder, type BodyCharset, charsetOf, decodeAscii, decodedLength, decodeLatin1, decodeUtf8 } from './decodeBody';
 import { IntegerFormatError, SemanticVersion, VersionFormatError } from './SemanticVersion';
@@ -68,12 +69,6 @@ export interface AppcastReaderOptions {
   console: DeviceConsole;
 }
 
-// By shape, not instanceof: a platform's errors may come from another realm.
-function errorText(error: unknown): string {
-  const message: unknown = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : String(error);
-}
-
 /** Serves one fetch and one choice. */
 export class AppcastReader {
   readonly httpClient: HttpClient;
@@ -111,7 +106,7 @@ export class AppcastReader {
     try {
       response = await this.httpClient.get(url);
     } catch (error) {
-      this.console.log(`Appcast request failed: ${errorText(error)}`);
+      this.console.log(`Appcast request failed: ${errorMessage(error)}`);
       return null;
     }
     // The status is not looked at: an error page is read as the document, and fails there.
@@ -132,7 +127,7 @@ export class AppcastReader {
     try {
       this._entries = readItems(text, (fields) => new AppcastEntry(fields, osName));
     } catch (error) {
-      this.console.log(`Appcast could not be read: ${errorText(error)}`);
+      this.console.log(`Appcast could not be read: ${errorMessage(error)}`);
       return null;
     }
     return this._entries;

@@ -12,6 +12,7 @@ import type {
   PreferenceStore,
   UrlLauncher,
 } from '../platform/types';
+import { errorMessage } from '../platform/describeError';
 import { AppcastReader } from './AppcastReader';
 import { formatSavedTime, parseSavedTime } from './savedTime';
 import { SemanticVersion } from './SemanticVersion';
@@ -79,10 +80,6 @@ export const REALERT_INTERVAL_MS = 3 * 24 * 60 * 60 * 1000;
 export const PREF_LAST_TIME_ALERTED = 'lastTimeAlerted';
 export const PREF_LAST_VERSION_ALERTED = 'lastVersionAlerted';
 export const PREF_USER_IGNORED_VERSION = 'userIgnoredVersion';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 let shared: UpdateChecker | null = null;
 
@@ -236,7 +233,7 @@ export class UpdateChecker {
       if (this.runningVersion === null) throw new Error('the running version is not known');
       return SemanticVersion.lower(SemanticVersion.parse(this.runningVersion), SemanticVersion.parse(this.minimumVersion));
     } catch (error) {
-      this.logFailure(`minimum version test failed: ${errorText(error)}`);
+      this.logFailure(`minimum version test failed: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -254,7 +251,7 @@ export class UpdateChecker {
         }
       } catch (error) {
         // An unreadable version offers nothing; the exam goes on undisturbed.
-        this.logFailure(`update test failed: ${errorText(error)}`);
+        this.logFailure(`update test failed: ${errorMessage(error)}`);
       }
     }
     const offered = this.updateFound !== null;
@@ -318,7 +315,7 @@ export class UpdateChecker {
     try {
       await this.services.urlLauncher.open(url);
     } catch (error) {
-      this.log(`could not open ${url}: ${errorText(error)}`);
+      this.log(`could not open ${url}: ${errorMessage(error)}`);
     }
   }
 

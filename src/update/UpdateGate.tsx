@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { errorMessage } from '../platform/describeError';
 import { useDialogs } from '../screens/DialogHost';
 import { EXAM_MINIMUM_VERSION, EXAM_VERBOSE_LOG } from './examUpdateSettings';
 import { UpdateAlert } from './UpdateAlert';
@@ -36,7 +37,7 @@ export function UpdateGate({ appcastSource, updateHook, children }: Props) {
       if (build === latestBuild.current) checker.checkAndAlert(context);
     };
     checker.start().then(whenStarted, (error: unknown) => {
-      checker.log(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+      checker.log(`start failed: ${errorMessage(error)}`);
       whenStarted();
     });
   });

@@ -6,7 +6,7 @@ import { charsetOf, decodeBody, type BodyCharset } from '../../src/update/decode
 import { readItems } from '../../src/update/xmlItems';
 import { HOST_OS_NAME } from './appFacts';
 import { itemFacts, type ItemFacts } from './documentFacts';
-import { errorText } from './evaluate';
+import { errorMessage } from '../../src/platform/describeError';
 import type { Fetched } from './sources';
 
 export interface Warning {
@@ -93,7 +93,7 @@ function tryParse(text: string): string | null {
     SemanticVersion.parse(text);
     return null;
   } catch (error) {
-    return errorText(error);
+    return errorMessage(error);
   }
 }
 
@@ -175,7 +175,7 @@ function itemWarnings(items: DocumentItem[], warnings: Warning[]): void {
 export function analyse(fetched: Fetched): Analysis {
   const warnings: Warning[] = [];
   if (!fetched.ok) {
-    warnings.push({ message: `the document could not be fetched: ${errorText(fetched.error)}; the app logs this and offers no update` });
+    warnings.push({ message: `the document could not be fetched: ${errorMessage(fetched.error)}; the app logs this and offers no update` });
     return { body: null, items: null, entries: [], warnings, unreadable: true };
   }
   const { response } = fetched;
@@ -193,7 +193,7 @@ export function analyse(fetched: Fetched): Analysis {
   try {
     body.charset = charsetOf(contentType ?? undefined);
   } catch (error) {
-    return unreadable({ message: `${errorText(error)}; the app's update check ends with this error` });
+    return unreadable({ message: `${errorMessage(error)}; the app's update check ends with this error` });
   }
   const { reason, undeclared } = charsetReason(contentType, body.charset);
   body.charsetReason = reason;
@@ -208,7 +208,7 @@ export function analyse(fetched: Fetched): Analysis {
   try {
     text = decodeBody(response.body, contentType ?? undefined);
   } catch (error) {
-    return unreadable({ message: `the body cannot be decoded as ${CHARSET_NAMES[body.charset]}: ${errorText(error)}; the app's update check ends with this error` });
+    return unreadable({ message: `the body cannot be decoded as ${CHARSET_NAMES[body.charset]}: ${errorMessage(error)}; the app's update check ends with this error` });
   }
   if (text.length === 0) return unreadable({ message: 'the body is empty; the app reads no items' });
 
@@ -216,7 +216,7 @@ export function analyse(fetched: Fetched): Analysis {
   try {
     entries = readItems(text, (fields) => new AppcastEntry(fields, HOST_OS_NAME));
   } catch (error) {
-    return unreadable(syntaxWarning(errorText(error)));
+    return unreadable(syntaxWarning(errorMessage(error)));
   }
   const facts = itemFacts(text);
   const accepted = facts.filter((item) => item.skipReason === null);

@@ -6,7 +6,8 @@ import { parseSavedTime } from '../../src/update/savedTime';
 import { analyse } from './analysis';
 import { APP_VERSION } from './appFacts';
 import type { DeviceProfile } from './device';
-import { errorText, evaluate } from './evaluate';
+import { errorMessage } from '../../src/platform/describeError';
+import { evaluate } from './evaluate';
 import { defaultAxes, matrixTable, runMatrix, type MatrixAxes } from './matrix';
 import { alertSection, bodySection, consoleSection, decisionSection, deviceSection, itemsSection, warningsSection } from './report';
 import { clientFor, DEFAULT_FILE_CONTENT_TYPE, fetchOnce, isUrl, ReplayHttpClient } from './sources';
@@ -83,7 +84,7 @@ function parseCommand(argv: readonly string[], now: Date): Command | 'help' {
       },
     });
   } catch (error) {
-    throw new UsageError(errorText(error));
+    throw new UsageError(errorMessage(error));
   }
   const { values, positionals } = parsed;
   if (values.help === true) return 'help';

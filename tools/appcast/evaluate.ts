@@ -7,11 +7,7 @@ import { EXAM_VERBOSE_LOG } from '../../src/update/examUpdateSettings';
 import { GATE_MINIMUM_VERSION, GATE_SUPPORTED_OS, HOST_OS_NAME } from './appFacts';
 import { type DeviceProfile, type DeviceRecord, deviceServices } from './device';
 
-// By shape, not instanceof: Node's own errors may come from another realm (a test sandbox).
-export function errorText(error: unknown): string {
-  const message: unknown = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : String(error);
-}
+import { errorMessage } from '../../src/platform/describeError';
 
 /** How each entry stands for this device, and the one the app's reader chooses. */
 export interface DeviceChoice {
@@ -64,7 +60,7 @@ async function choiceFor(profile: DeviceProfile, client: HttpClient, url: string
     try {
       return entry.supportsHost(reader.deviceOsVersion);
     } catch (error) {
-      return errorText(error);
+      return errorMessage(error);
     }
   });
   let chosen: DeviceChoice['chosen'];
@@ -72,7 +68,7 @@ async function choiceFor(profile: DeviceProfile, client: HttpClient, url: string
     const best = reader.bestEntry();
     chosen = best === null ? null : entries.indexOf(best);
   } catch (error) {
-    chosen = { failure: errorText(error) };
+    chosen = { failure: errorMessage(error) };
   }
   return { deviceOsVersion: reader.deviceOsVersion, supports, chosen };
 }
@@ -87,7 +83,7 @@ export async function evaluate(profile: DeviceProfile, client: HttpClient, url: 
   try {
     await checker.start();
   } catch (error) {
-    startError = errorText(error);
+    startError = errorMessage(error);
   }
 
   // Every step is the checker's own answer. What they log is left out of the device's console,
