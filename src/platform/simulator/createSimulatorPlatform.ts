@@ -1,5 +1,6 @@
 import type { BackRequests, HttpResponse, PermissionStatus, Platform, WebPermissions } from '../types';
 import { HttpClientError, PlatformError } from '../types';
+import { BackHandlerStack } from '../backHandlerStack';
 import { SimulatorBridge, factsFromAddress } from './bridge';
 import type { CallTarget, WireHttpResponse } from './protocol';
 import { describeError } from '../describeError';
@@ -15,20 +16,11 @@ function bytesFromBase64(text: string): Uint8Array {
 }
 
 function backRequests(bridge: SimulatorBridge): BackRequests {
-  const handlers: (() => boolean)[] = [];
+  const handlers = new BackHandlerStack();
   bridge.onEvent((event) => {
-    if (event.type !== 'back') return;
-    for (const handler of [...handlers].reverse()) if (handler()) return;
+    if (event.type === 'back') handlers.dispatch();
   });
-  return {
-    addHandler(handler) {
-      handlers.push(handler);
-      return () => {
-        const at = handlers.lastIndexOf(handler);
-        if (at >= 0) handlers.splice(at, 1);
-      };
-    },
-  };
+  return { addHandler: (handler) => handlers.add(handler) };
 }
 
 /** The device page turns the exam frame's camera/microphone requests into these events. */

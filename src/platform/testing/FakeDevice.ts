@@ -1,3 +1,4 @@
+import { BackHandlerStack } from '../backHandlerStack';
 import { describeError } from '../describeError';
 import type { HttpResponse, PackageInfo, PermissionStatus, Platform, RuntimePermission } from '../types';
 import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
@@ -70,7 +71,7 @@ export class FakeDevice {
   /** Addresses the URL launcher refuses to open. */
   readonly unopenable = new Set<string>();
   private readonly routes = new Map<string, HttpRoute>();
-  private readonly backHandlers: (() => boolean)[] = [];
+  private readonly backHandlers = new BackHandlerStack();
   private readonly webPermissionListeners = new WebPermissionListeners();
   private readonly once = new Map<string, ScriptedAnswer[]>();
   private readonly always = new Map<string, ScriptedAnswer>();
@@ -116,8 +117,7 @@ export class FakeDevice {
 
   /** Presses the system back key; true when the app consumed it (otherwise Android would leave the app). */
   pressBack(): boolean {
-    for (const handler of [...this.backHandlers].reverse()) if (handler()) return true;
-    return false;
+    return this.backHandlers.dispatch();
   }
 
   /**
@@ -198,13 +198,7 @@ export class FakeDevice {
       },
     }))(this),
     backRequests: {
-      addHandler: (handler) => {
-        this.backHandlers.push(handler);
-        return () => {
-          const at = this.backHandlers.lastIndexOf(handler);
-          if (at >= 0) this.backHandlers.splice(at, 1);
-        };
-      },
+      addHandler: (handler) => this.backHandlers.add(handler),
     },
     console: { log: (line) => void this.consoleLines.push(line) },
     unhandledErrors: {
