@@ -204,7 +204,7 @@ export class UpdateChecker {
     if (!alert) return;
 
     this.alertOpen = true;
-    const texts = this.texts ?? UpdateTexts.forLocales([]);
+    const texts = this.alertTexts;
     const body = texts.filledBody({
       appName: this.packageInfo?.appName ?? null,
       offeredVersion: this.offeredVersion,
@@ -273,10 +273,15 @@ export class UpdateChecker {
     return ignored;
   }
 
+  /** The texts chosen at start; English if the start never got that far. */
+  private get alertTexts(): UpdateTexts {
+    return this.texts ?? UpdateTexts.forLocales([]);
+  }
+
   showAlert(context: AlertContext, title: string, body: string, notes: string | null): void {
     this.log(`alert: ${title} | ${body} | ${notes ?? ''}`);
     this.saveAlertShown().catch(this.services.reportUnhandled);
-    const texts = this.texts ?? UpdateTexts.forLocales([]);
+    const texts = this.alertTexts;
     context.showAlert({
       title,
       body,
