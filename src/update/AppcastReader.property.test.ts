@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { AppcastReader, ContentTypeError, DecodingError, IntegerFormatError, SemanticVersion, VersionFormatError } from './AppcastReader';
-import { decodeBody } from './decodeBody';
+import { BodyDecoder, decodeBody } from './decodeBody';
 
 interface XmlNode {
   name: string;
@@ -125,8 +125,14 @@ describe('reading generated appcasts', () => {
     );
   });
 
-  test('decoding any bytes gives text or a decoding failure, and agrees with a fatal UTF-8 decoder', () => {
+  test("decoding any bytes gives text or a decoding failure, and ours agrees with Node's fatal UTF-8 decoder", () => {
     const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const oursAlone = (bytes: Uint8Array) => {
+      const decoder = new BodyDecoder(bytes, 'utf-8', 8192, null);
+      let text = '';
+      while (!decoder.done) text += decoder.next();
+      return text;
+    };
     fc.assert(
       fc.property(
         fc.uint8Array({ maxLength: 64 }),
@@ -144,6 +150,13 @@ describe('reading generated appcasts', () => {
               expected = strict.decode(bytes);
             } catch {}
             expect(text).toBe(expected);
+            let own: string | null = null;
+            try {
+              own = oursAlone(bytes);
+            } catch (error) {
+              expect(error).toBeInstanceOf(DecodingError);
+            }
+            expect(own).toBe(expected);
           }
         },
       ),

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { BodyDecoder, charsetOf, ContentTypeError, decodeBody, DecodingError } from './decodeBody';
+import { BodyDecoder, charsetOf, ContentTypeError, decodeBody, DecodingError, engineUtf8 } from './decodeBody';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -125,5 +125,65 @@ describe('decoding runs of ASCII between other characters', () => {
     expect(() => decodeBody(body, 'text/xml; charset=utf-8')).toThrow('Malformed UTF-8 at offset 70');
     const ascii = Uint8Array.from([...Buffer.from('y'.repeat(70), 'latin1'), 0x80]);
     expect(() => decodeBody(ascii, 'text/xml; charset=us-ascii')).toThrow('Byte 0x80 at offset 70 is not US-ASCII');
+  });
+});
+
+describe("the engine's UTF-8 decoder", () => {
+  const Real = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = Real;
+  });
+
+  // Engines whose decoder does not read exactly as ours are left to ours entirely.
+  test.each([
+    ['has none', undefined],
+    ['replaces faults', class extends Real {
+      constructor() {
+        super('utf-8', { ignoreBOM: true });
+      }
+    }],
+    ['drops the byte order mark', class extends Real {
+      constructor() {
+        super('utf-8', { fatal: true });
+      }
+    }],
+    ['reads the whole buffer behind a view', class extends Real {
+      constructor() {
+        super('utf-8', { fatal: true, ignoreBOM: true });
+      }
+      override decode(input?: AllowSharedBufferSource): string {
+        return super.decode(ArrayBuffer.isView(input) ? new Uint8Array(input.buffer) : input);
+      }
+    }],
+    ['refuses the options', class extends Real {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        if (options !== undefined) throw new RangeError('no options');
+        super(label);
+      }
+    }],
+  ])('is not used when the engine %s', (_, Decoder) => {
+    globalThis.TextDecoder = Decoder as unknown as typeof TextDecoder;
+    expect(engineUtf8()).toBeNull();
+  });
+
+  test('reads pieces where it can and ours names the fault', () => {
+    const decode = engineUtf8()!;
+    const seen: number[] = [];
+    const counting = (bytes: Uint8Array) => {
+      seen.push(bytes.length);
+      return decode(bytes);
+    };
+    const body = Uint8Array.from([...Buffer.from('\u20ac'.repeat(4) + 'ab', 'utf8'), 0xc3, 0x41]);
+    const decoder = new BodyDecoder(body, 'utf-8', 4, counting);
+    // A piece of 4 bytes ends before the euro sign it cuts: whole characters only.
+    expect(decoder.next()).toBe('\u20ac');
+    expect(seen).toEqual([3]);
+    const pieces: string[] = [];
+    expect(() => {
+      while (!decoder.done) pieces.push(decoder.next());
+    }).toThrow('Malformed UTF-8 at offset 14');
+    // The last piece ("b", then the fault) is the one that throws; the engine read every piece.
+    expect(pieces.join('')).toBe('\u20ac'.repeat(3) + 'a');
+    expect(seen).toEqual([3, 3, 3, 4, 3]);
   });
 });

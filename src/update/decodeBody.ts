@@ -1,6 +1,8 @@
 // Turns a response body into text by the charset of its content-type header. The decoders are
 // our own: WHATWG TextDecoder reads "iso-8859-1" and "us-ascii" as windows-1252, and Hermes has
-// only UTF-8, so nothing built in gives the same strict, byte-exact reading everywhere.
+// only UTF-8, so nothing built in gives the same strict, byte-exact reading everywhere. For UTF-8
+// the engine's decoder does the work where it proves to read exactly as ours (see engineUtf8),
+// and ours stays the reference: it names the offset of every failure.
 
 /** The content-type header is present but cannot be read as a media type. */
 export class ContentTypeError extends Error {
@@ -142,6 +144,65 @@ function partsToText(count: number, pending: number): string {
   return text;
 }
 
+/** Decodes well-formed UTF-8 and throws, with any message, for anything else. */
+export type StrictUtf8 = (bytes: Uint8Array) => string;
+
+// Samples our strict reading accepts, with their texts, and rejects: every kind of fault it knows.
+const ENGINE_ACCEPTS: readonly [number[], string][] = [
+  [[0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
+  [[0x7f, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xef, 0xbf, 0xbf], '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff'],
+  [[0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf], '\u{10000}\u{10ffff}'],
+];
+const ENGINE_REJECTS: readonly number[][] = [
+  [0x80],
+  [0xc0, 0x80],
+  [0xc1, 0xbf],
+  [0xe0, 0x9f, 0xbf],
+  [0xed, 0xa0, 0x80],
+  [0xf0, 0x8f, 0xbf, 0xbf],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf5, 0x80, 0x80, 0x80],
+  [0xff],
+  [0xe2, 0x82],
+  [0xc3, 0x41],
+];
+
+// A sample as the pieces are handed over: a view into the middle of a larger buffer.
+function viewOf(sample: readonly number[]): Uint8Array {
+  const padded = Uint8Array.from([0x78, ...sample, 0x78]);
+  return padded.subarray(1, padded.length - 1);
+}
+
+/**
+ * The engine's own UTF-8 decoder, if it has one that reads every sample exactly as ours does:
+ * fatal, keeping a leading byte order mark, and reading only the bytes of the view it is given.
+ * Engines differ here (a decoder may replace faults, drop the mark, or be missing), so one that
+ * fails any sample is not used at all.
+ */
+export function engineUtf8(): StrictUtf8 | null {
+  if (typeof TextDecoder !== 'function') return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    for (const [sample, text] of ENGINE_ACCEPTS) {
+      if (decoder.decode(viewOf(sample)) !== text) return null;
+    }
+  } catch {
+    return null;
+  }
+  for (const sample of ENGINE_REJECTS) {
+    try {
+      decoder.decode(viewOf(sample));
+      return null;
+    } catch {
+      // Rejected, as it must be.
+    }
+  }
+  return (bytes) => decoder.decode(bytes);
+}
+
+const ENGINE_UTF8 = engineUtf8();
+
 /**
  * Decodes a body a piece at a time, so that its whole text never has to exist at once. Every
  * piece ends on a character boundary and a failure names its offset in the whole body: reading
@@ -151,11 +212,15 @@ export class BodyDecoder {
   private at = 0;
   private readonly pieceBytes: number;
 
-  /** `pieceBytes` (at most 8192) is the share of the body one piece covers; a UTF-8 sequence may run past it. */
+  /**
+   * `pieceBytes` (at most 8192) is the share of the body one piece covers; a UTF-8 sequence may
+   * run past it. `strictUtf8` reads UTF-8 pieces where it can; null leaves all of it to ours.
+   */
   constructor(
     private readonly bytes: Uint8Array,
     readonly charset: BodyCharset,
     pieceBytes = SLICE,
+    private readonly strictUtf8: StrictUtf8 | null = ENGINE_UTF8,
   ) {
     this.pieceBytes = Math.max(1, Math.min(SLICE, Math.floor(pieceBytes)));
   }
@@ -169,13 +234,37 @@ export class BodyDecoder {
     const bytes = this.bytes;
     const from = this.at;
     const stop = Math.min(bytes.length, from + this.pieceBytes);
-    if (this.charset === 'utf-8') return this.nextUtf8(from, stop);
+    if (this.charset === 'utf-8') return this.strictUtf8 === null ? this.nextUtf8(from, stop) : this.nextByEngine(from, stop);
     if (this.charset === 'us-ascii') checkAscii(bytes, from, stop);
     const count = bytesToParts(bytes, from, stop, 0);
     let n = 0;
     for (let i = from + ((stop - from) & ~31); i < stop; i++) units[n++] = bytes[i]!;
     this.at = stop;
     return partsToText(count, n);
+  }
+
+  // The piece ends before the character that `stop` falls in, so that it is whole characters for
+  // a body that decodes. Where the engine fails, or the piece would be empty, ours reads it:
+  // it fails at the same first fault and names its offset.
+  private nextByEngine(from: number, stop: number): string {
+    const bytes = this.bytes;
+    let end = stop;
+    if (end < bytes.length) {
+      while (end > from && end > stop - 4 && (bytes[end]! & 0xc0) === 0x80) end--;
+    }
+    if (end > from) {
+      let text: string | null = null;
+      try {
+        text = this.strictUtf8!(bytes.subarray(from, end));
+      } catch {
+        // Ours reads the piece below.
+      }
+      if (text !== null) {
+        this.at = end;
+        return text;
+      }
+    }
+    return this.nextUtf8(from, stop);
   }
 
   /** Strict: overlong forms, surrogates, code points above U+10FFFF and cut sequences are errors. */

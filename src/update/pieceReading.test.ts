@@ -4,13 +4,13 @@ import fc from 'fast-check';
 import { SaxesParser } from 'saxes';
 
 import { AppcastReader, DecodingError } from './AppcastReader';
-import { BodyDecoder, type BodyCharset, decodeBody, decodedLength } from './decodeBody';
+import { BodyDecoder, type BodyCharset, decodeBody, decodedLength, engineUtf8, type StrictUtf8 } from './decodeBody';
 import { ItemReader, readItems, type ItemFields } from './xmlItems';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
-function piecesOf(body: Uint8Array, charset: BodyCharset, pieceBytes: number): string[] {
-  const decoder = new BodyDecoder(body, charset, pieceBytes);
+function piecesOf(body: Uint8Array, charset: BodyCharset, pieceBytes: number, strictUtf8?: StrictUtf8 | null): string[] {
+  const decoder = new BodyDecoder(body, charset, pieceBytes, strictUtf8);
   const pieces: string[] = [];
   while (!decoder.done) pieces.push(decoder.next());
   return pieces;
@@ -24,11 +24,18 @@ function outcome(work: () => unknown): unknown {
   }
 }
 
-describe('BodyDecoder', () => {
+// UTF-8 is read by the engine's decoder where it has a strict one, by ours where not; both must
+// cut and fail the same, and agree with ours reading the body whole.
+const ours = (bytes: Uint8Array, charset: BodyCharset) => outcome(() => piecesOf(bytes, charset, 8192, null).join(''));
+
+describe.each([
+  ['our decoder', null],
+  ["the engine's decoder", engineUtf8()],
+])('BodyDecoder with %s', (_, strictUtf8) => {
   const mixed = 'a\u00e9\u20ac\u{1f600}<x a="\u00e9">' + 'y'.repeat(40) + '\u{10ffff}';
 
   test.each([1, 2, 3, 4, 5, 7, 8192])('pieces of %p bytes join to the whole text, each cut on a character', (pieceBytes) => {
-    const pieces = piecesOf(utf8(mixed), 'utf-8', pieceBytes);
+    const pieces = piecesOf(utf8(mixed), 'utf-8', pieceBytes, strictUtf8);
     expect(pieces.join('')).toBe(mixed);
     for (const piece of pieces) {
       expect(piece.length).toBeGreaterThan(0);
@@ -41,22 +48,31 @@ describe('BodyDecoder', () => {
     const body = Uint8Array.from([...utf8('ab\u20ac'), 0xe2, 0x82, 0x41]);
     const whole = outcome(() => decodeBody(body, 'text/xml; charset=utf-8'));
     expect(whole).toEqual({ error: 'DecodingError', message: 'Malformed UTF-8 at offset 5' });
-    for (const pieceBytes of [1, 2, 3, 4, 6]) expect(outcome(() => piecesOf(body, 'utf-8', pieceBytes))).toEqual(whole);
+    for (const pieceBytes of [1, 2, 3, 4, 6, 8192]) expect(outcome(() => piecesOf(body, 'utf-8', pieceBytes, strictUtf8))).toEqual(whole);
     const ascii = Uint8Array.from([0x41, 0x42, 0x80]);
-    expect(outcome(() => piecesOf(ascii, 'us-ascii', 1))).toEqual(outcome(() => decodeBody(ascii, 'text/xml; charset=us-ascii')));
+    expect(outcome(() => piecesOf(ascii, 'us-ascii', 1, strictUtf8))).toEqual(outcome(() => decodeBody(ascii, 'text/xml; charset=us-ascii')));
   });
 
-  test('any bytes under any charset decode piece by piece as they do whole', () => {
+  test('any bytes under any charset decode piece by piece as ours does whole', () => {
+    // Mostly well-formed UTF-8 with faults mixed in, so that pieces decode and then one fails.
+    const chunk = fc.oneof(
+      fc.constantFrom('a', '<x>', '\u00e9', '\u20ac', '\u{1f600}', '\u{10ffff}').map(utf8),
+      fc.uint8Array({ minLength: 1, maxLength: 3 }),
+    );
+    const body = fc.array(chunk, { maxLength: 24 }).map((chunks) => Uint8Array.from(chunks.flatMap((bytes) => [...bytes])));
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 48 }), fc.constantFrom<BodyCharset>('utf-8', 'us-ascii', 'iso-8859-1'), fc.integer({ min: 1, max: 9 }), (bytes, charset, pieceBytes) => {
-        const contentType = `text/xml; charset=${charset}`;
-        const whole = outcome(() => decodeBody(bytes, contentType));
-        expect(outcome(() => piecesOf(bytes, charset, pieceBytes).join(''))).toEqual(whole);
+      fc.property(body, fc.constantFrom<BodyCharset>('utf-8', 'us-ascii', 'iso-8859-1'), fc.integer({ min: 1, max: 9 }), (bytes, charset, pieceBytes) => {
+        const whole = ours(bytes, charset);
+        expect(outcome(() => piecesOf(bytes, charset, pieceBytes, strictUtf8).join(''))).toEqual(whole);
         if ('value' in (whole as object)) expect(decodedLength(bytes, charset)).toBe((whole as { value: string }).value.length);
       }),
       { numRuns: 500, seed: 20261220 },
     );
   });
+});
+
+test("Node's decoder reads as ours does, so the tests above ran it", () => {
+  expect(engineUtf8()).not.toBeNull();
 });
 
 describe('ItemReader', () => {

@@ -17,7 +17,7 @@ export interface XmlHandler {
   closeElement(name: string): void;
   /** Text and CDATA content, entities decoded; called only while `wantsText` is true. */
   text(chars: string): void;
-  /** Read at each piece of character data; true only inside the elements whose text counts. */
+  /** Read after each start and end tag, and at CDATA; true only inside the elements whose text counts. */
   readonly wantsText: boolean;
 }
 
@@ -37,18 +37,34 @@ export class XmlStream {
 
   constructor(handler: XmlHandler) {
     const parser = this.parser;
-    // The text handler stays set for the whole document and asks the handler at each piece of
-    // character data. Setting and unsetting it through the parser's on and off at every text
-    // element cost more than the character data it spared the parser from slicing: on and off
-    // store through a name looked up at run time, which the engine does slowly.
-    parser.on('text', (chars) => {
-      if (handler.wantsText) handler.text(chars);
-    });
+    // Character data is handed over only inside the elements whose text counts. Without a text
+    // handler saxes skips over character data without slicing or joining it, which is most of
+    // what a document holds between its tags; so the handler is set when such an element opens
+    // and unset when the last one closes. It is stored straight into the field that the parser's
+    // own on and off write: they store through a name looked up at run time, which the engine
+    // does slowly enough to cost more than the slicing spared. (saxes is pinned to the version
+    // this field belongs to; without it no text would arrive, which every reading test sees.)
+    const fields = parser as unknown as { textHandler: ((chars: string) => void) | undefined };
+    const text = (chars: string) => handler.text(chars);
+    let textOn = false;
+    const followText = () => {
+      const wanted = handler.wantsText;
+      if (wanted !== textOn) {
+        textOn = wanted;
+        fields.textHandler = wanted ? text : undefined;
+      }
+    };
     parser.on('cdata', (chars) => {
       if (handler.wantsText) handler.text(chars);
     });
-    parser.on('opentag', (tag) => handler.openElement(tag.name, tag.attributes));
-    parser.on('closetag', (tag) => handler.closeElement(tag.name));
+    parser.on('opentag', (tag) => {
+      handler.openElement(tag.name, tag.attributes);
+      followText();
+    });
+    parser.on('closetag', (tag) => {
+      handler.closeElement(tag.name);
+      followText();
+    });
     // The parser's first complaint ends the reading.
     parser.on('error', (error) => {
       throw new XmlSyntaxError(error.message);
