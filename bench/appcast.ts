@@ -5,9 +5,9 @@
 // For generated appcasts of about 2 MB and 20 MB it prints the time to read one (decode, parse,
 // choose the best entry), the time of the bare XML parser without handlers over the same text,
 // both whole and in the pieces the reader feeds its parser, their throughput ratio (against the
-// faster of the two feeds), the growth from 2 MB to 20 MB, and the peak memory of each reading,
-// measured in a child process of its own so that one reading's garbage cannot hide another's.
-// Last comes the rate of SemanticVersion.compare.
+// faster of the two feeds), the growth from 2 MB to 20 MB, and the memory each reading holds at
+// its peak, measured in a child process of its own so that one reading's garbage cannot hide
+// another's. Last comes the rate of SemanticVersion.compare.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,17 +89,21 @@ async function timeAsync(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-// Child: one reading of the file, reporting its peak resident memory above what the process
-// held with the body already loaded, and the heap the reading leaves behind.
+// Child: one reading of the file, run with small young-generation spaces and V8's GC trace on,
+// so that a collection runs every megabyte or so of allocation and prints the heap in use after
+// it. The highest such figure during the reading, less the heap before it (body loaded), is what
+// the reading held; the runtime's own growth (its young generation, code) does not count, which
+// the resident-memory figure, also printed, includes.
 async function child(mode: string, file: string): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc!;
   // The bare parser gets its text straight from the file (the document is ASCII), so that no
-  // decoding peak comes before its measurement.
+  // decoding comes before its measurement.
   const body = mode === 'bare' ? new Uint8Array() : new Uint8Array(readFileSync(file));
   const text = mode === 'bare' ? readFileSync(file, 'latin1') : '';
+  // Two full collections mark where the reading starts in the trace, one where it ends.
+  gc();
   gc();
   const rssBefore = process.resourceUsage().maxRSS * 1024;
-  const heapBefore = process.memoryUsage().heapUsed;
   let held: unknown = null;
   if (mode === 'bare') bareParse(text);
   else {
@@ -107,89 +111,126 @@ async function child(mode: string, file: string): Promise<void> {
     held = await subject.fetchItems('https://example.invalid/myappcast.xml');
     subject.bestEntry();
   }
-  const peakGrowth = process.resourceUsage().maxRSS * 1024 - rssBefore;
+  const rssGrowth = process.resourceUsage().maxRSS * 1024 - rssBefore;
   gc();
-  const retained = process.memoryUsage().heapUsed - heapBefore;
-  console.log(JSON.stringify({ peakGrowth, retained, held: Array.isArray(held) ? held.length : null }));
+  console.log(JSON.stringify({ rssGrowth, held: Array.isArray(held) ? held.length : null }));
+}
+
+interface Memory {
+  /** Highest heap in use after a collection during the reading, above the heap before it. */
+  peakHeld: number;
+  /** Heap in use after the reading, above the heap before it: what the result keeps. */
+  retained: number;
+  /** Growth of the resident set, the runtime's own growth included. */
+  rssGrowth: number;
+}
+
+// "[pid:isolate]  30 ms: Scavenge 3.8 (5.0) -> 3.6 (5.0) MB, ... allocation failure;" and, for
+// an explicit collection, "... testing; ...". The figures are MiB in use (committed) before and after.
+const GC_LINE = /: (?:Scavenge|Minor Mark-Compact|Mark-Compact|Mark-Sweep)\b.*? [\d.]+ \([\d.]+\) -> ([\d.]+) \([\d.]+\) MB/;
+
+function measureMemory(mode: string, file: string): Memory {
+  const output = execFileSync(
+    process.execPath,
+    ['--expose-gc', '--trace-gc', '--max-semi-space-size=1', '--import', 'tsx', __filename, '--child', mode, file],
+    { encoding: 'utf8', maxBuffer: 64 * MB },
+  );
+  const collections: { after: number; testing: boolean }[] = [];
+  let result: { rssGrowth: number } | null = null;
+  for (const line of output.split('\n')) {
+    const match = GC_LINE.exec(line);
+    if (match !== null) collections.push({ after: Number(match[1]) * MB, testing: line.includes(' testing;') });
+    else if (line.startsWith('{')) result = JSON.parse(line) as { rssGrowth: number };
+  }
+  // The last two explicit collections before the reading, and the one after it.
+  const marks = collections.flatMap((collection, at) => (collection.testing ? [at] : []));
+  const end = marks[marks.length - 1]!;
+  const start = marks[marks.length - 2]!;
+  const baseline = collections[start]!.after;
+  const during = collections.slice(start + 1, end + 1).map((collection) => collection.after);
+  return {
+    peakHeld: Math.max(0, ...during.map((after) => after - baseline)),
+    retained: collections[end]!.after - baseline,
+    rssGrowth: result!.rssGrowth,
+  };
 }
 
 function fmtMB(bytes: number): string {
   return `${(bytes / MB).toFixed(1)} MB`;
 }
 
+interface Document {
+  target: number;
+  body: Uint8Array;
+  text: string;
+  pieces: string[];
+  file: string;
+}
+
+const MEASURES = ['read', 'parse', 'bareWhole', 'barePieces', 'decode', 'decodeWhole'] as const;
+type Measure = (typeof MEASURES)[number];
+
+async function measureOnce(document: Document): Promise<Record<Measure, number>> {
+  const { body, text, pieces } = document;
+  return {
+    read: await timeAsync(() => readAndChoose(body)),
+    parse: time(() => parseAndChoose(text)),
+    bareWhole: time(() => bareParse(text)),
+    barePieces: time(() => bareParsePieces(pieces)),
+    decode: time(() => decodePiecesOnly(body)),
+    decodeWhole: time(() => decodeBody(body, CONTENT_TYPE)),
+  };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'appcast-bench-'));
   try {
-    const rows: { size: number; read: number }[] = [];
-    for (const target of [2 * MB, 20 * MB]) {
-      const xml = appcast(target);
-      const body = new Uint8Array(Buffer.from(xml, 'utf8'));
-      const text = decodeBody(body, CONTENT_TYPE);
+    const documents: Document[] = [2 * MB, 20 * MB].map((target) => {
+      const body = new Uint8Array(Buffer.from(appcast(target), 'utf8'));
       const file = join(dir, `${target}.xml`);
       writeFileSync(file, body);
-
       // The bare parser also gets the reader's own pieces, flat strings made by the decoder.
-      const pieces = decodePieces(body);
+      return { target, body, text: decodeBody(body, CONTENT_TYPE), pieces: decodePieces(body), file };
+    });
 
-      // Reader and bare parser alternate within one run, after a warm-up of each; the machine
-      // is shared, so every figure is the median of many rounds.
-      for (let warm = 0; warm < 2; warm++) {
-        await readAndChoose(body);
-        parseAndChoose(text);
-        bareParse(text);
-        bareParsePieces(pieces);
-        decodePiecesOnly(body);
+    // Every measure of both documents is taken in each round, after a warm-up of each, so that
+    // the machine's load (it is shared) weighs on all of them alike; each figure is the median
+    // of many rounds.
+    for (let warm = 0; warm < 2; warm++) for (const document of documents) await measureOnce(document);
+    const rounds = documents.map(() => Object.fromEntries(MEASURES.map((measure) => [measure, [] as number[]])) as Record<Measure, number[]>);
+    for (let round = 0; round < 11; round++) {
+      for (const [at, document] of documents.entries()) {
+        const figures = await measureOnce(document);
+        for (const measure of MEASURES) rounds[at]![measure].push(figures[measure]);
       }
-      const items = await readAndChoose(body);
-      const read: number[] = [];
-      const parse: number[] = [];
-      const bare: number[] = [];
-      const barePieces: number[] = [];
-      const decode: number[] = [];
-      const decodeWhole: number[] = [];
-      for (let round = 0; round < 11; round++) {
-        read.push(await timeAsync(() => readAndChoose(body)));
-        parse.push(time(() => parseAndChoose(text)));
-        bare.push(time(() => bareParse(text)));
-        barePieces.push(time(() => bareParsePieces(pieces)));
-        decode.push(time(() => decodePiecesOnly(body)));
-        decodeWhole.push(time(() => decodeBody(body, CONTENT_TYPE)));
-      }
-      const [readMs, parseMs, bareWholeMs, barePiecesMs, decodeMs, decodeWholeMs] = [read, parse, bare, barePieces, decode, decodeWhole].map(median) as [
-        number,
-        number,
-        number,
-        number,
-        number,
-        number,
-      ];
-      const bareMs = Math.min(bareWholeMs, barePiecesMs);
-      rows.push({ size: body.length, read: readMs });
-
-      const memory = (mode: string) =>
-        JSON.parse(
-          execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, '--child', mode, file], { encoding: 'utf8' }).trim().split('\n').pop()!,
-        ) as { peakGrowth: number; retained: number };
-      const readerMemory = memory('reader');
-      const bareMemory = memory('bare');
-
-      console.log(`appcast of ${fmtMB(body.length)}, ${items} entries`);
-      console.log(`  read and choose (decode + parse + best entry): ${readMs.toFixed(1)} ms`);
-      console.log(`    of which decoding, piece by piece:          ${decodeMs.toFixed(1)} ms (into one text: ${decodeWholeMs.toFixed(1)} ms)`);
-      console.log(`  parse and choose from text:                   ${parseMs.toFixed(1)} ms`);
-      console.log(`  bare XML parser, no handlers:                 ${bareWholeMs.toFixed(1)} ms whole, ${barePiecesMs.toFixed(1)} ms in the reader's pieces`);
-      console.log(`  throughput vs bare parser: ${(bareMs / parseMs).toFixed(2)} from text, ${(bareMs / readMs).toFixed(2)} with decoding`);
-      // Raw: the reading's own peak growth. Net: less the peak growth of an equal child doing only
-      // the bare parse of the same document, which is what the runtime grows by for parsing at all.
-      const netPeak = readerMemory.peakGrowth - bareMemory.peakGrowth;
-      console.log(
-        `  peak memory of the reading: ${fmtMB(readerMemory.peakGrowth)} raw (${(readerMemory.peakGrowth / body.length).toFixed(2)}x the document), ` +
-          `${fmtMB(netPeak)} net of the bare parser's ${fmtMB(bareMemory.peakGrowth)} (${(netPeak / body.length).toFixed(2)}x); ` +
-          `${fmtMB(readerMemory.retained)} held after it`,
-      );
     }
-    const [small, large] = rows as [(typeof rows)[0], (typeof rows)[0]];
-    console.log(`20 MB against 2 MB: ${(large.size / small.size).toFixed(1)}x the size, ${(large.read / small.read).toFixed(1)}x the time`);
+
+    const reads: number[] = [];
+    for (const [at, document] of documents.entries()) {
+      const m = Object.fromEntries(MEASURES.map((measure) => [measure, median(rounds[at]![measure])])) as Record<Measure, number>;
+      const bareMs = Math.min(m.bareWhole, m.barePieces);
+      reads.push(m.read);
+      const items = await readAndChoose(document.body);
+      const readerMemory = measureMemory('reader', document.file);
+      const bareMemory = measureMemory('bare', document.file);
+      const size = document.body.length;
+      const times = (bytes: number) => `${(bytes / size).toFixed(2)}x the document`;
+
+      console.log(`appcast of ${fmtMB(size)}, ${items} entries`);
+      console.log(`  read and choose (decode + parse + best entry): ${m.read.toFixed(1)} ms`);
+      console.log(`    of which decoding, piece by piece:          ${m.decode.toFixed(1)} ms (into one text: ${m.decodeWhole.toFixed(1)} ms)`);
+      console.log(`  parse and choose from text:                   ${m.parse.toFixed(1)} ms`);
+      console.log(`  bare XML parser, no handlers:                 ${m.bareWhole.toFixed(1)} ms whole, ${m.barePieces.toFixed(1)} ms in the reader's pieces`);
+      console.log(`  throughput vs bare parser: ${(bareMs / m.parse).toFixed(2)} from text, ${(bareMs / m.read).toFixed(2)} with decoding`);
+      console.log(
+        `  memory held while reading: ${fmtMB(readerMemory.peakHeld)} at the peak (${times(readerMemory.peakHeld)}; ` +
+          `the bare parser's ${fmtMB(bareMemory.peakHeld)}), ${fmtMB(readerMemory.retained)} kept by the entries`,
+      );
+      console.log(`  resident memory growth, the runtime's own included: ${fmtMB(readerMemory.rssGrowth)} (${times(readerMemory.rssGrowth)})`);
+    }
+    const [small, large] = documents as [Document, Document];
+    const [smallRead, largeRead] = reads as [number, number];
+    console.log(`20 MB against 2 MB: ${(large.body.length / small.body.length).toFixed(1)}x the size, ${(largeRead / smallRead).toFixed(1)}x the time`);
 
     const texts = ['1.0.0', '1.0.0-alpha', '1.0.0-alpha.1', '1.0.0-beta.11', '1.2.3+5', '2.10.0', '9007199254740993', '1.0.0-rc.1'];
     const versions = texts.map((text) => SemanticVersion.parse(text));
