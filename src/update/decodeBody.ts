@@ -1,7 +1,7 @@
 // Turns a response body into text by the charset of its content-type header. The decoders are
 // our own: WHATWG TextDecoder reads "iso-8859-1" and "us-ascii" as windows-1252, and Hermes has
 // only UTF-8, so nothing built in gives the same strict, byte-exact reading everywhere. For UTF-8
-// the engine's decoder does the work where it proves to read exactly as ours (see engineUtf8),
+// the platform's decoder does the work where it proves to read exactly as ours (see engineUtf8),
 // and ours stays the reference: it names the offset of every failure.
 
 /** The content-type header is present but cannot be read as a media type. */
@@ -176,10 +176,11 @@ function viewOf(sample: readonly number[]): Uint8Array {
 }
 
 /**
- * The engine's own UTF-8 decoder, if it has one that reads every sample exactly as ours does:
+ * The platform's UTF-8 decoder, if it has one that reads every sample exactly as ours does:
  * fatal, keeping a leading byte order mark, and reading only the bytes of the view it is given.
- * Engines differ here (a decoder may replace faults, drop the mark, or be missing), so one that
- * fails any sample is not used at all.
+ * It is the engine's own in Node and browsers; under Hermes it is the one the React Native
+ * runtime installs. Decoders differ here (one may replace faults, drop the mark, or be missing),
+ * so one that fails any sample is not used at all.
  */
 export function engineUtf8(): StrictUtf8 | null {
   if (typeof TextDecoder !== 'function') return null;
