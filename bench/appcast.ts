@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { SaxesParser } from 'saxes';
 
 import { AppcastReader } from '../src/update/AppcastReader';
-import { BodyDecoder, charsetOf, decodeBody } from '../src/update/decodeBody';
+import { BodyDecoder, charsetOf, decodeBody, engineUtf8 } from '../src/update/decodeBody';
 import { SemanticVersion } from '../src/update/SemanticVersion';
 import { appcast } from './appcastDocument';
 
@@ -65,8 +65,9 @@ function decodePieces(body: Uint8Array): string[] {
   return pieces;
 }
 
-function decodePiecesOnly(body: Uint8Array): number {
-  const decoder = new BodyDecoder(body, charsetOf(CONTENT_TYPE));
+// `strictUtf8` null: our own decoder alone, as where the platform has no strict one.
+function decodePiecesOnly(body: Uint8Array, strictUtf8?: null): number {
+  const decoder = new BodyDecoder(body, charsetOf(CONTENT_TYPE), undefined, strictUtf8);
   let length = 0;
   while (!decoder.done) length += decoder.next().length;
   return length;
@@ -167,19 +168,29 @@ interface Document {
   file: string;
 }
 
-const MEASURES = ['read', 'parse', 'bareWhole', 'barePieces', 'decode', 'decodeWhole'] as const;
+const MEASURES = ['read', 'parse', 'bareWhole', 'barePieces', 'decode', 'decodeOurs', 'decodeWhole'] as const;
 type Measure = (typeof MEASURES)[number];
 
-async function measureOnce(document: Document): Promise<Record<Measure, number>> {
+// One round of every measure of a document, starting at measure `first`: the order turns from
+// round to round, so that the garbage one measure leaves, and collections the runtime starts
+// late, fall on every measure alike and the medians pass over them.
+async function measureOnce(document: Document, first = 0): Promise<Record<Measure, number>> {
   const { body, text, pieces } = document;
-  return {
-    read: await timeAsync(() => readAndChoose(body)),
-    parse: time(() => parseAndChoose(text)),
-    bareWhole: time(() => bareParse(text)),
-    barePieces: time(() => bareParsePieces(pieces)),
-    decode: time(() => decodePiecesOnly(body)),
-    decodeWhole: time(() => decodeBody(body, CONTENT_TYPE)),
+  const work: Record<Measure, () => Promise<number>> = {
+    read: () => timeAsync(() => readAndChoose(body)),
+    parse: async () => time(() => parseAndChoose(text)),
+    bareWhole: async () => time(() => bareParse(text)),
+    barePieces: async () => time(() => bareParsePieces(pieces)),
+    decode: async () => time(() => decodePiecesOnly(body)),
+    decodeOurs: async () => time(() => decodePiecesOnly(body, null)),
+    decodeWhole: async () => time(() => decodeBody(body, CONTENT_TYPE)),
   };
+  const figures = {} as Record<Measure, number>;
+  for (let k = 0; k < MEASURES.length; k++) {
+    const measure = MEASURES[(first + k) % MEASURES.length]!;
+    figures[measure] = await work[measure]();
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
@@ -193,14 +204,18 @@ async function main(): Promise<void> {
       return { target, body, text: decodeBody(body, CONTENT_TYPE), pieces: decodePieces(body), file };
     });
 
+    console.log(`UTF-8 is read by ${engineUtf8() === null ? 'our own decoder' : "the platform's decoder, proven to read as ours does"}`);
+
     // Every measure of both documents is taken in each round, after a warm-up of each, so that
     // the machine's load (it is shared) weighs on all of them alike; each figure is the median
-    // of many rounds.
+    // of many rounds, each measure starting a round once in every seven.
     for (let warm = 0; warm < 2; warm++) for (const document of documents) await measureOnce(document);
     const rounds = documents.map(() => Object.fromEntries(MEASURES.map((measure) => [measure, [] as number[]])) as Record<Measure, number[]>);
-    for (let round = 0; round < 11; round++) {
-      for (const [at, document] of documents.entries()) {
-        const figures = await measureOnce(document);
+    for (let round = 0; round < 14; round++) {
+      // The documents take turns going first, too.
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const at of order) {
+        const figures = await measureOnce(documents[at]!, round >> 1);
         for (const measure of MEASURES) rounds[at]![measure].push(figures[measure]);
       }
     }
@@ -218,7 +233,10 @@ async function main(): Promise<void> {
 
       console.log(`appcast of ${fmtMB(size)}, ${items} entries`);
       console.log(`  read and choose (decode + parse + best entry): ${m.read.toFixed(1)} ms`);
-      console.log(`    of which decoding, piece by piece:          ${m.decode.toFixed(1)} ms (into one text: ${m.decodeWhole.toFixed(1)} ms)`);
+      console.log(
+        `    of which decoding, piece by piece:          ${m.decode.toFixed(1)} ms (into one text: ${m.decodeWhole.toFixed(1)} ms; ` +
+          `by our own decoder alone: ${m.decodeOurs.toFixed(1)} ms)`,
+      );
       console.log(`  parse and choose from text:                   ${m.parse.toFixed(1)} ms`);
       console.log(`  bare XML parser, no handlers:                 ${m.bareWhole.toFixed(1)} ms whole, ${m.barePieces.toFixed(1)} ms in the reader's pieces`);
       console.log(`  throughput vs bare parser: ${(bareMs / m.parse).toFixed(2)} from text, ${(bareMs / m.read).toFixed(2)} with decoding`);

@@ -183,10 +183,14 @@ function viewOf(sample: readonly number[]): Uint8Array {
  * so one that fails any sample is not used at all.
  */
 export function engineUtf8(): StrictUtf8 | null {
-  if (typeof TextDecoder !== 'function') return null;
+  return typeof TextDecoder === 'function' ? provenStrictUtf8(TextDecoder) : null;
+}
+
+/** A decoder of the kind given, if it reads every sample as ours does (see `engineUtf8`). */
+export function provenStrictUtf8(Decoder: typeof TextDecoder): StrictUtf8 | null {
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
     for (const [sample, text] of ENGINE_ACCEPTS) {
       if (decoder.decode(viewOf(sample)) !== text) return null;
     }

@@ -4,7 +4,10 @@ import fc from 'fast-check';
 import { SaxesParser } from 'saxes';
 
 import { AppcastReader, DecodingError } from './AppcastReader';
-import { BodyDecoder, type BodyCharset, decodeBody, decodedLength, engineUtf8, type StrictUtf8 } from './decodeBody';
+// The UTF-8 decoder the React Native runtime installs under Hermes, which has none of its own.
+import { TextDecoder as HermesRuntimeDecoder } from 'expo/src/winter/TextDecoder';
+
+import { BodyDecoder, type BodyCharset, decodeBody, decodedLength, engineUtf8, provenStrictUtf8, type StrictUtf8 } from './decodeBody';
 import { ItemReader, readItems, type ItemFields } from './xmlItems';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -24,13 +27,14 @@ function outcome(work: () => unknown): unknown {
   }
 }
 
-// UTF-8 is read by the engine's decoder where it has a strict one, by ours where not; both must
+// UTF-8 is read by the platform's decoder where it has a strict one, by ours where not; each must
 // cut and fail the same, and agree with ours reading the body whole.
 const ours = (bytes: Uint8Array, charset: BodyCharset) => outcome(() => piecesOf(bytes, charset, 8192, null).join(''));
 
 describe.each([
   ['our decoder', null],
-  ["the engine's decoder", engineUtf8()],
+  ["Node's decoder", engineUtf8()],
+  ["the React Native runtime's decoder", provenStrictUtf8(HermesRuntimeDecoder as unknown as typeof TextDecoder)],
 ])('BodyDecoder with %s', (_, strictUtf8) => {
   const mixed = 'a\u00e9\u20ac\u{1f600}<x a="\u00e9">' + 'y'.repeat(40) + '\u{10ffff}';
 
@@ -71,8 +75,9 @@ describe.each([
   });
 });
 
-test("Node's decoder reads as ours does, so the tests above ran it", () => {
+test('the platform decoders read as ours does, so the tests above ran them', () => {
   expect(engineUtf8()).not.toBeNull();
+  expect(provenStrictUtf8(HermesRuntimeDecoder as unknown as typeof TextDecoder)).not.toBeNull();
 });
 
 describe('ItemReader', () => {
