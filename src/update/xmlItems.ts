@@ -227,7 +227,9 @@ class ItemCollector<T> implements XmlHandler {
       minimumOsVersion: item.minimumOsVersion,
       maximumOsVersion: item.maximumOsVersion,
       description: item.description,
-      tagNames: item.tagNames,
+      // A copy of its own length: an array grown by push keeps room for 16 names, and the tag
+      // lists of thousands of entries would hold that room for as long as the entries live.
+      tagNames: item.tagNames.slice(),
     });
   }
 
