@@ -223,7 +223,12 @@ async function main(): Promise<void> {
     const reads: number[] = [];
     for (const [at, document] of documents.entries()) {
       const m = Object.fromEntries(MEASURES.map((measure) => [measure, median(rounds[at]![measure])])) as Record<Measure, number>;
-      const bareMs = Math.min(m.bareWhole, m.barePieces);
+      // Throughput is compared within each round, where the two readings ran moments apart, and
+      // the median of those ratios taken: the machine's speed drifts between rounds far more
+      // than within one.
+      const figures = rounds[at]!;
+      const ratio = (measure: Measure) =>
+        median(figures[measure].map((ms, round) => Math.min(figures.bareWhole[round]!, figures.barePieces[round]!) / ms));
       reads.push(m.read);
       const items = await readAndChoose(document.body);
       const readerMemory = measureMemory('reader', document.file);
@@ -239,7 +244,7 @@ async function main(): Promise<void> {
       );
       console.log(`  parse and choose from text:                   ${m.parse.toFixed(1)} ms`);
       console.log(`  bare XML parser, no handlers:                 ${m.bareWhole.toFixed(1)} ms whole, ${m.barePieces.toFixed(1)} ms in the reader's pieces`);
-      console.log(`  throughput vs bare parser: ${(bareMs / m.parse).toFixed(2)} from text, ${(bareMs / m.read).toFixed(2)} with decoding`);
+      console.log(`  throughput vs bare parser: ${ratio('parse').toFixed(2)} from text, ${ratio('read').toFixed(2)} with decoding (medians of each round's ratio)`);
       console.log(
         `  memory held while reading: ${fmtMB(readerMemory.peakHeld)} at the peak (${times(readerMemory.peakHeld)}; ` +
           `the bare parser's ${fmtMB(bareMemory.peakHeld)}), ${fmtMB(readerMemory.retained)} kept by the entries`,
