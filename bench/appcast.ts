@@ -253,7 +253,13 @@ async function main(): Promise<void> {
     }
     const [small, large] = documents as [Document, Document];
     const [smallRead, largeRead] = reads as [number, number];
-    console.log(`20 MB against 2 MB: ${(large.body.length / small.body.length).toFixed(1)}x the size, ${(largeRead / smallRead).toFixed(1)}x the time`);
+    // As for throughput, the two documents' readings of one round are compared, then the median.
+    const growth = median(rounds[1]!.read.map((ms, round) => ms / rounds[0]!.read[round]!));
+    const bareGrowth = median(rounds[1]!.bareWhole.map((ms, round) => ms / rounds[0]!.bareWhole[round]!));
+    console.log(
+      `20 MB against 2 MB: ${(large.body.length / small.body.length).toFixed(1)}x the size, ${growth.toFixed(1)}x the time ` +
+        `(medians of each round's ratio; ${(largeRead / smallRead).toFixed(1)}x by the medians above; the bare parser's ${bareGrowth.toFixed(1)}x)`,
+    );
 
     const texts = ['1.0.0', '1.0.0-alpha', '1.0.0-alpha.1', '1.0.0-beta.11', '1.2.3+5', '2.10.0', '9007199254740993', '1.0.0-rc.1'];
     const versions = texts.map((text) => SemanticVersion.parse(text));
