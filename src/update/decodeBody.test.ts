@@ -128,7 +128,7 @@ describe('decoding runs of ASCII between other characters', () => {
   });
 });
 
-describe("the engine's UTF-8 decoder", () => {
+describe("the platform's UTF-8 decoder", () => {
   const Real = globalThis.TextDecoder;
   afterEach(() => {
     globalThis.TextDecoder = Real;
@@ -159,6 +159,34 @@ describe("the engine's UTF-8 decoder", () => {
       constructor(label?: string, options?: TextDecoderOptions) {
         if (options !== undefined) throw new RangeError('no options');
         super(label);
+      }
+    }],
+    // Checks the lead, the second byte and the length, and takes any third and fourth byte.
+    ['looks no further than the second byte of a sequence', class extends Real {
+      constructor() {
+        super('utf-8', { fatal: true, ignoreBOM: true });
+      }
+      override decode(input?: AllowSharedBufferSource): string {
+        const bytes = Uint8Array.from(input as Uint8Array);
+        for (let i = 0; i < bytes.length; i++) {
+          const tail = bytes[i]! >= 0xf0 ? 3 : bytes[i]! >= 0xe0 ? 2 : 0;
+          for (let k = 2; k <= tail && i + k < bytes.length; k++) bytes[i + k] = 0x80 | (bytes[i + k]! & 0x3f);
+        }
+        return super.decode(bytes);
+      }
+    }],
+    ['keeps a byte of a failed reading for the next', class extends Real {
+      private kept = '';
+      constructor() {
+        super('utf-8', { fatal: true, ignoreBOM: true });
+      }
+      override decode(input?: AllowSharedBufferSource): string {
+        try {
+          return this.kept + super.decode(input);
+        } catch (error) {
+          this.kept = 'A';
+          throw error;
+        }
       }
     }],
   ])('is not used when the engine %s', (_, Decoder) => {

@@ -147,11 +147,16 @@ function partsToText(count: number, pending: number): string {
 /** Decodes well-formed UTF-8 and throws, with any message, for anything else. */
 export type StrictUtf8 = (bytes: Uint8Array) => string;
 
-// Samples our strict reading accepts, with their texts, and rejects: every kind of fault it knows.
+// Samples our strict reading accepts, with their texts, and rejects: every kind of fault it knows,
+// in each byte of a sequence. A decoder may treat long input apart, so a long sample of each kind
+// is there too.
+const LONG_ASCII = Array.from({ length: 40 }, (_, i) => 0x41 + (i % 26));
+const LONG_TEXT = String.fromCharCode(...LONG_ASCII);
 const ENGINE_ACCEPTS: readonly [number[], string][] = [
   [[0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
   [[0x7f, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xef, 0xbf, 0xbf], '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff'],
   [[0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf], '\u{10000}\u{10ffff}'],
+  [[...LONG_ASCII, 0xe2, 0x82, 0xac, ...LONG_ASCII], `${LONG_TEXT}\u20ac${LONG_TEXT}`],
 ];
 const ENGINE_REJECTS: readonly number[][] = [
   [0x80],
@@ -167,6 +172,13 @@ const ENGINE_REJECTS: readonly number[][] = [
   [0xf0, 0x90, 0x80],
   [0xf0, 0x80, 0x80],
   [0xc3, 0x41],
+  [0xe2, 0x41, 0x80],
+  [0xe2, 0x82, 0x41],
+  [0xf0, 0x90, 0x41, 0x80],
+  [0xf0, 0x90, 0x80, 0x41],
+  [0xe2, 0x82, 0xac, 0xac],
+  [...LONG_ASCII, 0xe2, 0x82, 0x41, ...LONG_ASCII],
+  [...LONG_ASCII, 0xc3],
 ];
 
 // A sample as the pieces are handed over: a view into the middle of a larger buffer.
@@ -191,9 +203,7 @@ export function provenStrictUtf8(Decoder: typeof TextDecoder): StrictUtf8 | null
   let decoder: TextDecoder;
   try {
     decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
-    for (const [sample, text] of ENGINE_ACCEPTS) {
-      if (decoder.decode(viewOf(sample)) !== text) return null;
-    }
+    if (!acceptsAll(decoder)) return null;
   } catch {
     return null;
   }
@@ -205,7 +215,17 @@ export function provenStrictUtf8(Decoder: typeof TextDecoder): StrictUtf8 | null
       // Rejected, as it must be.
     }
   }
+  // A failure must leave nothing behind for the next reading.
+  try {
+    if (!acceptsAll(decoder)) return null;
+  } catch {
+    return null;
+  }
   return (bytes) => decoder.decode(bytes);
+}
+
+function acceptsAll(decoder: TextDecoder): boolean {
+  return ENGINE_ACCEPTS.every(([sample, text]) => decoder.decode(viewOf(sample)) === text);
 }
 
 const ENGINE_UTF8 = engineUtf8();
@@ -241,7 +261,7 @@ export class BodyDecoder {
     const bytes = this.bytes;
     const from = this.at;
     const stop = Math.min(bytes.length, from + this.pieceBytes);
-    if (this.charset === 'utf-8') return this.strictUtf8 === null ? this.nextUtf8(from, stop) : this.nextByEngine(from, stop);
+    if (this.charset === 'utf-8') return this.strictUtf8 === null ? this.nextUtf8(from, stop) : this.nextByEngine(this.strictUtf8, from, stop);
     if (this.charset === 'us-ascii') checkAscii(bytes, from, stop);
     const count = bytesToParts(bytes, from, stop, 0);
     let n = 0;
@@ -250,19 +270,20 @@ export class BodyDecoder {
     return partsToText(count, n);
   }
 
-  // The piece ends before the character that `stop` falls in, so that it is whole characters for
-  // a body that decodes. Where the engine fails, or the piece would be empty, ours reads it:
-  // it fails at the same first fault and names its offset.
-  private nextByEngine(from: number, stop: number): string {
+  // The piece ends before the character that `stop` falls in (its lead is at most three bytes
+  // back), so that it is whole characters for a body that decodes. Where the platform's decoder
+  // fails, or the piece would be empty, ours reads it: it fails at the same first fault and names
+  // its offset.
+  private nextByEngine(strictUtf8: StrictUtf8, from: number, stop: number): string {
     const bytes = this.bytes;
     let end = stop;
     if (end < bytes.length) {
-      while (end > from && end > stop - 4 && (bytes[end]! & 0xc0) === 0x80) end--;
+      while (end > from && end > stop - 3 && (bytes[end]! & 0xc0) === 0x80) end--;
     }
     if (end > from) {
       let text: string | null = null;
       try {
-        text = this.strictUtf8!(bytes.subarray(from, end));
+        text = strictUtf8(bytes.subarray(from, end));
       } catch {
         // Ours reads the piece below.
       }
