@@ -75,7 +75,8 @@ function decodePiecesOnly(body: Uint8Array, strictUtf8?: null): number {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function time(work: () => unknown): number {
@@ -93,8 +94,7 @@ async function timeAsync(work: () => Promise<unknown>): Promise<number> {
 // Child: one reading of the file, run with small young-generation spaces and V8's GC trace on,
 // so that a collection runs every megabyte or so of allocation and prints the heap in use after
 // it. The highest such figure during the reading, less the heap before it (body loaded), is what
-// the reading held; the runtime's own growth (its young generation, code) does not count, which
-// the resident-memory figure, also printed, includes.
+// the reading held; the runtime's own growth (its young generation, code) does not count.
 async function child(mode: string, file: string): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc!;
   // The bare parser gets its text straight from the file (the document is ASCII), so that no
@@ -104,17 +104,13 @@ async function child(mode: string, file: string): Promise<void> {
   // Two full collections mark where the reading starts in the trace, one where it ends.
   gc();
   gc();
-  const rssBefore = process.resourceUsage().maxRSS * 1024;
-  let held: unknown = null;
   if (mode === 'bare') bareParse(text);
   else {
     const subject = reader(body);
-    held = await subject.fetchItems('https://example.invalid/myappcast.xml');
+    await subject.fetchItems('https://example.invalid/myappcast.xml');
     subject.bestEntry();
   }
-  const rssGrowth = process.resourceUsage().maxRSS * 1024 - rssBefore;
   gc();
-  console.log(JSON.stringify({ rssGrowth, held: Array.isArray(held) ? held.length : null }));
 }
 
 interface Memory {
@@ -122,13 +118,12 @@ interface Memory {
   peakHeld: number;
   /** Heap in use after the reading, above the heap before it: what the result keeps. */
   retained: number;
-  /** Growth of the resident set, the runtime's own growth included. */
-  rssGrowth: number;
 }
 
 // "[pid:isolate]  30 ms: Scavenge 3.8 (5.0) -> 3.6 (5.0) MB, ... allocation failure;" and, for
-// an explicit collection, "... testing; ...". The figures are MiB in use (committed) before and after.
-const GC_LINE = /: (?:Scavenge|Minor Mark-Compact|Mark-Compact|Mark-Sweep)\b.*? [\d.]+ \([\d.]+\) -> ([\d.]+) \([\d.]+\) MB/;
+// an explicit collection, "... testing; ...". The figures are MiB in use (committed) before and
+// after. The module loader's own thread has an isolate of its own, whose lines are passed over.
+const GC_LINE = /^\[(\d+:0x[0-9a-f]+)\].*?: (?:Scavenge|Minor Mark-Compact|Mark-Compact|Mark-Sweep)\b.*? [\d.]+ \([\d.]+\) -> ([\d.]+) \([\d.]+\) MB/;
 
 function measureMemory(mode: string, file: string): Memory {
   const output = execFileSync(
@@ -136,23 +131,22 @@ function measureMemory(mode: string, file: string): Memory {
     ['--expose-gc', '--trace-gc', '--max-semi-space-size=1', '--import', 'tsx', __filename, '--child', mode, file],
     { encoding: 'utf8', maxBuffer: 64 * MB },
   );
-  const collections: { after: number; testing: boolean }[] = [];
-  let result: { rssGrowth: number } | null = null;
+  const collections: { isolate: string; after: number; testing: boolean }[] = [];
   for (const line of output.split('\n')) {
     const match = GC_LINE.exec(line);
-    if (match !== null) collections.push({ after: Number(match[1]) * MB, testing: line.includes(' testing;') });
-    else if (line.startsWith('{')) result = JSON.parse(line) as { rssGrowth: number };
+    if (match !== null) collections.push({ isolate: match[1]!, after: Number(match[2]) * MB, testing: line.includes(' testing;') });
   }
+  // The reading's isolate is the one the explicit collections ran in.
+  const own = collections.filter((collection) => collection.isolate === collections.find((c) => c.testing)!.isolate);
   // The last two explicit collections before the reading, and the one after it.
-  const marks = collections.flatMap((collection, at) => (collection.testing ? [at] : []));
+  const marks = own.flatMap((collection, at) => (collection.testing ? [at] : []));
   const end = marks[marks.length - 1]!;
   const start = marks[marks.length - 2]!;
-  const baseline = collections[start]!.after;
-  const during = collections.slice(start + 1, end + 1).map((collection) => collection.after);
+  const baseline = own[start]!.after;
+  const during = own.slice(start + 1, end + 1).map((collection) => collection.after);
   return {
     peakHeld: Math.max(0, ...during.map((after) => after - baseline)),
-    retained: collections[end]!.after - baseline,
-    rssGrowth: result!.rssGrowth,
+    retained: own[end]!.after - baseline,
   };
 }
 
@@ -208,7 +202,7 @@ async function main(): Promise<void> {
 
     // Every measure of both documents is taken in each round, after a warm-up of each, so that
     // the machine's load (it is shared) weighs on all of them alike; each figure is the median
-    // of many rounds, each measure starting a round once in every seven.
+    // of many rounds, each measure going first in two of the fourteen.
     for (let warm = 0; warm < 2; warm++) for (const document of documents) await measureOnce(document);
     const rounds = documents.map(() => Object.fromEntries(MEASURES.map((measure) => [measure, [] as number[]])) as Record<Measure, number[]>);
     for (let round = 0; round < 14; round++) {
@@ -249,7 +243,6 @@ async function main(): Promise<void> {
         `  memory held while reading: ${fmtMB(readerMemory.peakHeld)} at the peak (${times(readerMemory.peakHeld)}; ` +
           `the bare parser's ${fmtMB(bareMemory.peakHeld)}), ${fmtMB(readerMemory.retained)} kept by the entries`,
       );
-      console.log(`  resident memory growth, the runtime's own included: ${fmtMB(readerMemory.rssGrowth)} (${times(readerMemory.rssGrowth)})`);
     }
     const [small, large] = documents as [Document, Document];
     const [smallRead, largeRead] = reads as [number, number];

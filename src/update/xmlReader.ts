@@ -29,7 +29,8 @@ export function readXml(document: string, handler: XmlHandler): void {
 /**
  * A document handed over in pieces, cut anywhere: inside a name, an entity or a CDATA section.
  * The handler hears exactly what it would hear from the whole text, and the first fault throws
- * XmlSyntaxError from the `write` or `close` that reaches it, with the same message; after a
+ * XmlSyntaxError from the `write` or `close` that reaches it. Its message is the parser's for the
+ * same fault, but the line and column it names can depend on where the pieces were cut; after a
  * throw the stream is of no further use.
  */
 export class XmlStream {
