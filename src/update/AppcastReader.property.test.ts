@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { AppcastReader, ContentTypeError, DecodingError, IntegerFormatError, SemanticVersion, VersionFormatError } from './AppcastReader';
-import { BodyDecoder, decodeBody } from './decodeBody';
+import { decodeBody, decodeUtf8 } from './decodeBody';
 
 interface XmlNode {
   name: string;
@@ -127,12 +127,6 @@ describe('reading generated appcasts', () => {
 
   test("decoding any bytes gives text or a decoding failure, and ours agrees with Node's fatal UTF-8 decoder", () => {
     const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    const oursAlone = (bytes: Uint8Array) => {
-      const decoder = new BodyDecoder(bytes, 'utf-8', 8192, null);
-      let text = '';
-      while (!decoder.done) text += decoder.next();
-      return text;
-    };
     fc.assert(
       fc.property(
         fc.uint8Array({ maxLength: 64 }),
@@ -152,7 +146,7 @@ describe('reading generated appcasts', () => {
             expect(text).toBe(expected);
             let own: string | null = null;
             try {
-              own = oursAlone(bytes);
+              own = decodeUtf8(bytes, null);
             } catch (error) {
               expect(error).toBeInstanceOf(DecodingError);
             }

@@ -228,7 +228,15 @@ function acceptsAll(decoder: TextDecoder): boolean {
   return ENGINE_ACCEPTS.every(([sample, text]) => decoder.decode(viewOf(sample)) === text);
 }
 
-const ENGINE_UTF8 = engineUtf8();
+// Probed at the first UTF-8 body rather than when the module loads: the app imports this at
+// start-up, long before an update check reads anything, and under Hermes the probe would also
+// load the runtime's decoder there.
+let platformUtf8: StrictUtf8 | null | undefined;
+
+function platformStrictUtf8(): StrictUtf8 | null {
+  if (platformUtf8 === undefined) platformUtf8 = engineUtf8();
+  return platformUtf8;
+}
 
 /**
  * Decodes a body a piece at a time, so that its whole text never has to exist at once. Every
@@ -247,7 +255,7 @@ export class BodyDecoder {
     private readonly bytes: Uint8Array,
     readonly charset: BodyCharset,
     pieceBytes = SLICE,
-    private readonly strictUtf8: StrictUtf8 | null = ENGINE_UTF8,
+    private readonly strictUtf8: StrictUtf8 | null = charset === 'utf-8' ? platformStrictUtf8() : null,
   ) {
     this.pieceBytes = Math.max(1, Math.min(SLICE, Math.floor(pieceBytes)));
   }
@@ -402,7 +410,10 @@ export function decodeAscii(bytes: Uint8Array): string {
   return decodeAll(new BodyDecoder(bytes, 'us-ascii'));
 }
 
-/** Strict: overlong forms, surrogates, code points above U+10FFFF and cut sequences are errors. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return decodeAll(new BodyDecoder(bytes, 'utf-8'));
+/**
+ * Strict: overlong forms, surrogates, code points above U+10FFFF and cut sequences are errors.
+ * `strictUtf8` as for BodyDecoder: left out, the platform's decoder where proven; null, ours alone.
+ */
+export function decodeUtf8(bytes: Uint8Array, strictUtf8?: StrictUtf8 | null): string {
+  return decodeAll(new BodyDecoder(bytes, 'utf-8', SLICE, strictUtf8));
 }
