@@ -155,7 +155,6 @@ function fmtMB(bytes: number): string {
 }
 
 interface Document {
-  target: number;
   body: Uint8Array;
   text: string;
   pieces: string[];
@@ -195,7 +194,7 @@ async function main(): Promise<void> {
       const file = join(dir, `${target}.xml`);
       writeFileSync(file, body);
       // The bare parser also gets the reader's own pieces, flat strings made by the decoder.
-      return { target, body, text: decodeBody(body, CONTENT_TYPE), pieces: decodePieces(body), file };
+      return { body, text: decodeBody(body, CONTENT_TYPE), pieces: decodePieces(body), file };
     });
 
     console.log(`UTF-8 is read by ${engineUtf8() === null ? 'our own decoder' : "the platform's decoder, proven to read as ours does"}`);
@@ -214,16 +213,15 @@ async function main(): Promise<void> {
       }
     }
 
-    const reads: number[] = [];
+    // Throughput and growth are compared within each round, where the readings compared ran
+    // moments apart, and the median of those ratios taken: the machine's speed drifts between
+    // rounds far more than within one.
+    const perRound = (top: number[], bottom: number[]) => median(top.map((ms, round) => ms / bottom[round]!));
     for (const [at, document] of documents.entries()) {
       const m = Object.fromEntries(MEASURES.map((measure) => [measure, median(rounds[at]![measure])])) as Record<Measure, number>;
-      // Throughput is compared within each round, where the two readings ran moments apart, and
-      // the median of those ratios taken: the machine's speed drifts between rounds far more
-      // than within one.
       const figures = rounds[at]!;
-      const ratio = (measure: Measure) =>
-        median(figures[measure].map((ms, round) => Math.min(figures.bareWhole[round]!, figures.barePieces[round]!) / ms));
-      reads.push(m.read);
+      const bare = figures.bareWhole.map((ms, round) => Math.min(ms, figures.barePieces[round]!));
+      const ratio = (measure: Measure) => perRound(bare, figures[measure]);
       const items = await readAndChoose(document.body);
       const readerMemory = measureMemory('reader', document.file);
       const bareMemory = measureMemory('bare', document.file);
@@ -245,13 +243,11 @@ async function main(): Promise<void> {
       );
     }
     const [small, large] = documents as [Document, Document];
-    const [smallRead, largeRead] = reads as [number, number];
-    // As for throughput, the two documents' readings of one round are compared, then the median.
-    const growth = median(rounds[1]!.read.map((ms, round) => ms / rounds[0]!.read[round]!));
-    const bareGrowth = median(rounds[1]!.bareWhole.map((ms, round) => ms / rounds[0]!.bareWhole[round]!));
+    const [smallRounds, largeRounds] = rounds as [Record<Measure, number[]>, Record<Measure, number[]>];
     console.log(
-      `20 MB against 2 MB: ${(large.body.length / small.body.length).toFixed(1)}x the size, ${growth.toFixed(1)}x the time ` +
-        `(medians of each round's ratio; ${(largeRead / smallRead).toFixed(1)}x by the medians above; the bare parser's ${bareGrowth.toFixed(1)}x)`,
+      `20 MB against 2 MB: ${(large.body.length / small.body.length).toFixed(1)}x the size, ${perRound(largeRounds.read, smallRounds.read).toFixed(1)}x the time ` +
+        `(medians of each round's ratio; ${(median(largeRounds.read) / median(smallRounds.read)).toFixed(1)}x by the medians above; ` +
+        `the bare parser's ${perRound(largeRounds.bareWhole, smallRounds.bareWhole).toFixed(1)}x)`,
     );
 
     const texts = ['1.0.0', '1.0.0-alpha', '1.0.0-alpha.1', '1.0.0-beta.11', '1.2.3+5', '2.10.0', '9007199254740993', '1.0.0-rc.1'];
