@@ -12,6 +12,15 @@ const deviceApisOfReactNative = {
   message: viaPlatform,
 };
 const hostModule = { group: ['**/modules/device-host', '**/modules/device-host/*'], message: viaPlatform };
+// The shared UI pieces and the update prompt sit below the screens, which use them.
+const screensModule = { group: ['**/screens', '**/screens/*'], message: 'src/ui and src/update sit below the screens: put shared UI pieces in src/ui.' };
+const pureLogic = (patterns) => [
+  'error',
+  {
+    paths: [...deviceModules, { name: 'react-native', message: 'Pure logic: no React Native here.' }, { name: 'react', message: 'Pure logic: no React here.' }],
+    patterns,
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -32,20 +41,18 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/app/**/*.ts', 'src/device/**/*.ts', 'src/update/**/*.ts'],
+    files: ['src/ui/**', 'src/update/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...deviceModules,
-            { name: 'react-native', message: 'Pure logic: no React Native here.' },
-            { name: 'react', message: 'Pure logic: no React here.' },
-          ],
-          patterns: [hostModule],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...deviceModules, deviceApisOfReactNative], patterns: [hostModule, screensModule] }],
     },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/device/**/*.ts'],
+    rules: { 'no-restricted-imports': pureLogic([hostModule]) },
+  },
+  {
+    files: ['src/update/**/*.ts'],
+    rules: { 'no-restricted-imports': pureLogic([hostModule, screensModule]) },
   },
   {
     // Component tests may script the toolkit's own device APIs (the colour scheme, say).

@@ -1,8 +1,8 @@
 import { Button, Text } from 'react-native-paper';
 import { KioskPinora } from '../device/kiosk_pinora';
 import { leaveUnhandled, platform } from '../platform/current';
-import type { Dialogs } from './DialogHost';
-import { ModalDialog } from './ModalDialog';
+import type { Dialogs } from '../ui/DialogHost';
+import { ModalDialog } from '../ui/ModalDialog';
 
 /**
  * Leaving the exam: end screen pinning, and once the device has answered (whatever it answered),

@@ -5,13 +5,13 @@ import { leaveUnhandled, platform } from '../platform/current';
 import { permittedOrigins, startAddress } from '../settings';
 import { EXAM_APPCAST_SOURCE } from '../update/examUpdateSettings';
 import { UpdateGate } from '../update/UpdateGate';
-import { useDialogs } from './DialogHost';
+import { useDialogs } from '../ui/DialogHost';
 import { ExamWebView } from './ExamWebView';
 import type { ExamWebViewController } from './ExamWebView.types';
 import { openExitConfirmation } from './ExitConfirmation';
 import { isPermittedOrigin } from './permittedOrigin';
 import { updateHook } from './updateHook';
-import { useBackRequest } from './useBackRequest';
+import { useBackRequest } from '../ui/useBackRequest';
 
 export const examTitle = 'KAVRO DELMARI 2021';
 export const examUserAgent = 'kavro-delmari-2021 mobile';

@@ -2,7 +2,7 @@ import { memo, useEffect } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showApplicationTitle } from './applicationTitle';
-import { DialogHost } from './DialogHost';
+import { DialogHost } from '../ui/DialogHost';
 import { InAppWebViewPage } from './InAppWebViewPage';
 
 // The exam has one look whatever the device says: the light theme even in dark mode, and the

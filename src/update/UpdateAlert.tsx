@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { ModalDialog } from '../screens/ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { RELEASE_NOTES_MAX_LINES } from './examUpdateSettings';
 import type { UpdateAlertView } from './UpdateChecker';
 import { RELEASE_NOTES_LABEL } from './UpdateTexts';

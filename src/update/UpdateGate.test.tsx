@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { installPlatform } from '../platform/current';
 import { FakeDevice } from '../platform/testing/FakeDevice';
 import { advance, flushDevice } from '../platform/testing/flush';
-import { DialogHost } from '../screens/DialogHost';
+import { DialogHost } from '../ui/DialogHost';
 import { APPCAST_URL, type ItemSpec, serveAppcast } from './testing/checkerFixture';
 import { UpdateChecker } from './UpdateChecker';
 import { UpdateGate } from './UpdateGate';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { errorMessage } from '../platform/describeError';
-import { useDialogs } from '../screens/DialogHost';
+import { useDialogs } from '../ui/DialogHost';
 import { EXAM_MINIMUM_VERSION, EXAM_VERBOSE_LOG } from './examUpdateSettings';
 import { UpdateAlert } from './UpdateAlert';
 import type { AlertContext, AppcastSource, UpdateHook } from './UpdateChecker';
