@@ -165,7 +165,7 @@ const failureCases = [
 for (const { step, query, calls, flags, log, watchdog } of failureCases) {
   test(`start-up stops when ${step}: failure screen, earlier steps stay in force`, async () => {
     device = await openDevice({ pinned: 'never', ...query });
-    await device.app.getByText('The exam browser could not start').waitFor();
+    await device.app.getByText('Aplikasi ujian tidak dapat dimulai').waitFor();
     await device.pauseClock();
     let state = await device.state();
     assert.deepEqual(device.callKeys(state), calls);

@@ -1,7 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { describeError } from '../platform/describeError';
 import { leaveUnhandled, platform } from '../platform/current';
+
+// Candidates read Indonesian; the error itself is for whoever helps them, so it comes last and small.
+export const startupFailureTexts = {
+  title: 'Aplikasi ujian tidak dapat dimulai',
+  body: 'Perangkat ini belum berhasil dikunci untuk ujian, jadi ujian tidak dapat dibuka. Mintalah bantuan pengawas ujian.',
+  close: 'Tutup',
+} as const;
 
 /**
  * What the candidate sees when the lockdown could not be completed: never a blank screen, and
@@ -9,27 +17,29 @@ import { leaveUnhandled, platform } from '../platform/current';
  */
 export function StartupFailure({ error }: { error: unknown }) {
   return (
-    <PaperProvider theme={MD3LightTheme}>
-      <View style={styles.screen} testID="startup-failure">
-        <Text variant="headlineSmall" style={styles.line}>
-          The exam browser could not start
-        </Text>
-        <Text variant="bodyMedium" style={styles.line}>
-          The device did not complete the lockdown. Ask an invigilator for help.
-        </Text>
-        <Text variant="bodySmall" style={styles.error} selectable>
-          {describeError(error)}
-        </Text>
-        <Button mode="contained" onPress={() => leaveUnhandled(platform().closer.close())}>
-          Close
-        </Button>
-      </View>
-    </PaperProvider>
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <SafeAreaView style={styles.screen} testID="startup-failure">
+          <Text variant="headlineSmall" style={styles.line}>
+            {startupFailureTexts.title}
+          </Text>
+          <Text variant="bodyLarge" style={styles.line}>
+            {startupFailureTexts.body}
+          </Text>
+          <Text variant="bodySmall" style={styles.error} selectable testID="startup-failure-detail">
+            {describeError(error)}
+          </Text>
+          <Button mode="contained" onPress={() => leaveUnhandled(platform().closer.close())}>
+            {startupFailureTexts.close}
+          </Button>
+        </SafeAreaView>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
   line: { marginBottom: 12 },
-  error: { marginBottom: 24, fontFamily: 'monospace' },
+  error: { marginBottom: 24, fontFamily: 'monospace', color: '#616161' },
 });

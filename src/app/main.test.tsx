@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { installPlatform } from '../platform/current';
 import { FakeDevice, type CallKey, type ScriptedAnswer } from '../platform/testing/FakeDevice';
 import { advance, flushDevice } from '../platform/testing/flush';
@@ -116,9 +118,17 @@ test.each([
   expect(device.closeRequests).toBe(closes);
 });
 
-test('the failure screen closes the app on request', async () => {
-  await start((d) => d.answerNext('packageInfo.query', error));
-  fireEvent.press(screen.getByText('Close'));
+test('the failure screen speaks Indonesian first, the error below in small type, and closes the app on request', async () => {
+  await start((d) => d.answerNext('packageInfo.query', { kind: 'error', code: 'E_PKG', message: 'no package' }));
+  const texts = within(screen.getByTestId('startup-failure'))
+    .UNSAFE_getAllByType(Text)
+    .map((text) => text.props.children);
+  expect(texts).toEqual(['Aplikasi ujian tidak dapat dimulai', expect.stringContaining('pengawas ujian'), 'PlatformError(E_PKG, no package)', 'Tutup']);
+  const detail = StyleSheet.flatten(screen.getByTestId('startup-failure-detail').props.style);
+  const body = StyleSheet.flatten(screen.getByText(/pengawas ujian/).props.style);
+  expect(detail.fontSize).toBeLessThan(body.fontSize);
+  expect(screen.queryByText(/could not start|Close/)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
   await flushDevice();
   expect(device.closeRequests).toBe(1);
 });
