@@ -1,0 +1,121 @@
+// The exam app's Android manifest, made from the Expo template at prebuild.
+//
+// The APK asks for what the exam needs and nothing else: the network, the camera and the
+// microphone for the proctored pages, and audio settings so those pages can route their sound.
+// Permissions that the template or a library brings along are removed from the merged manifest
+// too (tools:node="remove"), so a library manifest cannot add them back at build time.
+//
+// The exam activity keeps running through every configuration change a candidate can cause
+// (turning the phone, a keyboard, dark mode, font scale, density, language), since recreating it
+// would reload the exam page. It may be allow-listed for lock task mode by a managed device; the
+// host module starts lock task mode itself.
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const permission = (name) => `android.permission.${name}`;
+
+const REQUIRED_PERMISSIONS = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'].map(permission);
+
+const REMOVED_PERMISSIONS = [
+  // The template's optional permissions.
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  // The template's and expo-file-system's storage permissions.
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+].map(permission);
+
+const CONFIG_CHANGES = [
+  'orientation',
+  'screenSize',
+  'smallestScreenSize',
+  'screenLayout',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'touchscreen',
+  'uiMode',
+  'colorMode',
+  'fontScale',
+  'fontWeightAdjustment',
+  'density',
+  'locale',
+  'layoutDirection',
+  'grammaticalGender',
+  'mcc',
+  'mnc',
+  'assetsPaths',
+].join('|');
+
+const MAIN_ACTIVITY_ATTRIBUTES = {
+  'android:configChanges': CONFIG_CHANGES,
+  // One exam activity per task: opening the app again brings the running exam back.
+  'android:launchMode': 'singleTask',
+  // A device managed by the institution can allow-list the app; elsewhere Android asks the
+  // candidate to confirm screen pinning when the host starts lock task mode.
+  'android:lockTaskMode': 'if_whitelisted',
+};
+
+const APPLICATION_ATTRIBUTES = {
+  // The shell supports en-US only: no mirrored layout on a right-to-left device.
+  'android:supportsRtl': 'false',
+  'android:hardwareAccelerated': 'true',
+};
+
+// Asked through Linking.canOpenURL before the update alert opens its download address outside
+// the app; without these queries Android 11 and later answer that nothing can open it.
+const QUERIED_SCHEMES = ['https', 'http'];
+
+function setPermissions(manifest) {
+  const kept = (manifest['uses-permission'] ?? []).filter((entry) => REQUIRED_PERMISSIONS.includes(entry.$['android:name']));
+  const present = new Set(kept.map((entry) => entry.$['android:name']));
+  const missing = REQUIRED_PERMISSIONS.filter((name) => !present.has(name)).map((name) => ({ $: { 'android:name': name } }));
+  const removed = REMOVED_PERMISSIONS.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } }));
+  manifest['uses-permission'] = [...kept, ...missing, ...removed];
+  delete manifest['uses-permission-sdk-23'];
+}
+
+function isBrowsableView(intent, scheme) {
+  const names = (list) => (list ?? []).map((item) => item.$?.['android:name']);
+  return (
+    names(intent.action).includes('android.intent.action.VIEW') &&
+    names(intent.category).includes('android.intent.category.BROWSABLE') &&
+    (intent.data ?? []).some((data) => data.$?.['android:scheme'] === scheme)
+  );
+}
+
+function setQueries(manifest) {
+  if (!manifest.queries || manifest.queries.length === 0) manifest.queries = [{}];
+  const queries = manifest.queries[0];
+  queries.intent = queries.intent ?? [];
+  for (const scheme of QUERIED_SCHEMES) {
+    if (queries.intent.some((intent) => isBrowsableView(intent, scheme))) continue;
+    queries.intent.push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+  }
+}
+
+function setApplication(androidManifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
+  Object.assign(application.$, APPLICATION_ATTRIBUTES);
+  // Safe browsing is Android's default since API 27; said here so that it holds on older web views too.
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, 'android.webkit.WebView.EnableSafeBrowsing', 'true');
+  Object.assign(AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest).$, MAIN_ACTIVITY_ATTRIBUTES);
+}
+
+function withExamAndroidManifest(config) {
+  return withAndroidManifest(config, (modConfig) => {
+    const androidManifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
+    setPermissions(androidManifest.manifest);
+    setQueries(androidManifest.manifest);
+    setApplication(androidManifest);
+    return modConfig;
+  });
+}
+
+module.exports = withExamAndroidManifest;
+module.exports.REQUIRED_PERMISSIONS = REQUIRED_PERMISSIONS;
+module.exports.REMOVED_PERMISSIONS = REMOVED_PERMISSIONS;
+module.exports.CONFIG_CHANGES = CONFIG_CHANGES;
