@@ -1,0 +1,50 @@
+// What a healthy device answers to each call: the answer the "normal" mode gives. A call with
+// no entry here has no handler on the device.
+import { permissionAnswer } from './permissionDialog.js';
+import { settings } from './settings.js';
+import { device, savePreferences } from './state.js';
+import { render } from './ui.js';
+
+async function httpGet(url) {
+  const answer = await (await fetch(`/__device/http?url=${encodeURIComponent(url)}`)).json();
+  if (answer.ok) return answer.response;
+  throw { kind: 'platform', code: 'HTTP_CLIENT', message: answer.message, details: null };
+}
+
+/** Call key → (args) → the value, or a promise of it. Throwing `{ kind: 'platform', … }` fails the call. */
+export const normalAnswers = {
+  'packageInfo.query': () => ({
+    appName: settings.appName,
+    packageName: settings.packageName,
+    version: settings.version,
+    buildNumber: settings.buildNumber,
+  }),
+  'velmora/native/getLockMode': () => (device.pinned ? 'true' : 'false'),
+  'kiosk_pinora/getPlatformVersion': () => `Android ${settings.osVersion}`,
+  'kiosk_pinora/onStopScreenPinning': () => {
+    device.pinned = false;
+    return true;
+  },
+  'permissions.request': ([permission]) => permissionAnswer(permission),
+  'windowFlags.addFlags': ([mask]) => {
+    device.windowFlags.push(mask);
+    return true;
+  },
+  'closer.close': () => null,
+  'preferences.open': () => null,
+  'preferences.getString': ([key]) => (Object.hasOwn(device.preferences, key) ? device.preferences[key] : null),
+  'preferences.setString': ([key, value]) => {
+    device.preferences[key] = String(value);
+    savePreferences();
+    render();
+    return null;
+  },
+  'urlLauncher.canOpen': () => settings.canOpen,
+  'urlLauncher.open': ([url]) => {
+    if (!settings.canOpen) return false;
+    device.openedUrls.push(url);
+    return true;
+  },
+  'http.get': ([url]) => httpGet(url),
+  'deviceInfo.androidInfo': () => ({ baseOsVersion: settings.baseOsVersion }),
+};

@@ -1,0 +1,44 @@
+// The device's logs, one panel each, redrawn on every change: what the app did to the window,
+// its calls with their answers, its console and device log, the addresses it opened outside,
+// and the web pages' permission requests with the app's answers.
+import { device } from '../state.js';
+import { addPanel, fillList } from '../ui.js';
+
+const FLAG_NAMES = { 8192: 'FLAG_SECURE', 128: 'FLAG_KEEP_SCREEN_ON', 1024: 'FLAG_FULLSCREEN' };
+
+function describeAnswer(call) {
+  if (call.status === 'pending') return '… waiting';
+  const a = call.answer;
+  if (a.noHandler) return '→ no handler';
+  if (a.error) return `→ error ${a.error.code}${a.error.message ? `: ${a.error.message}` : ''}`;
+  if (call.key === 'http.get' && a.value && typeof a.value === 'object') return `→ ${a.value.status} (${atob(a.value.bodyBase64).length} bytes)`;
+  return `→ ${JSON.stringify(a.value)}`;
+}
+
+const LOGS = [
+  { title: 'Window flags', id: 'window-flags', tag: 'ul', open: true, items: () => device.windowFlags, line: (flag) => `${flag} (0x${flag.toString(16)}, ${FLAG_NAMES[flag] ?? 'other'})` },
+  {
+    title: 'Calls to the native side',
+    id: 'calls',
+    open: true,
+    items: () => device.calls,
+    line: (call) => `${call.key}(${call.args.map((a) => JSON.stringify(a)).join(', ')}) ${describeAnswer(call)}`,
+  },
+  { title: 'Console', id: 'console', open: true, items: () => device.console, line: (line) => line },
+  { title: 'Device log', id: 'device-log', open: true, items: () => [...device.errors, ...device.deviceLog], line: (line) => line },
+  { title: 'Opened outside the app', id: 'opened-urls', open: true, items: () => device.openedUrls, line: (url) => url },
+  {
+    title: 'Web permission requests',
+    id: 'web-permissions',
+    open: false,
+    items: () => device.webPermissions,
+    line: (r) => `${r.origin} [${r.resources.join(', ')}] → ${r.grant === undefined ? '…' : JSON.stringify(r.grant)}`,
+  },
+];
+
+for (const { title, id, tag = 'ol', open, items, line } of LOGS) {
+  const list = document.createElement(tag);
+  list.id = id;
+  list.className = 'log';
+  addPanel({ title, open, render: () => fillList(list, items(), line) }).append(list);
+}

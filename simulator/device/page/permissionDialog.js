@@ -1,0 +1,45 @@
+// The device's own runtime-permission dialog, shown over the app when a permission is set to
+// "ask"; the person's answer is the answer to the app's request.
+import { onClose, onLaunch } from './app.js';
+import { settings } from './settings.js';
+import { device } from './state.js';
+import { $, render } from './ui.js';
+
+const PERMISSION_TEXT = {
+  camera: 'Allow %s to take pictures and record video?',
+  microphone: 'Allow %s to record audio?',
+};
+
+let pending = null;
+
+/** The device's answer to the app's request for `permission`: at once, or once the person answers. */
+export function permissionAnswer(permission) {
+  const choice = settings[permission];
+  if (choice === 'grant') return 'granted';
+  if (choice === 'refuse') return 'denied';
+  return new Promise((resolve) => {
+    pending = { permission, resolve };
+    device.permissionDialog = { permission };
+    $('permission-question').textContent = (PERMISSION_TEXT[permission] ?? 'Allow %s to use ' + permission + '?').replace('%s', settings.appName);
+    $('permission-dialog').hidden = false;
+    render();
+  });
+}
+
+function answer(granted) {
+  const waiting = pending;
+  hide();
+  waiting?.resolve(granted ? 'granted' : 'denied');
+}
+
+function hide() {
+  pending = null;
+  device.permissionDialog = null;
+  $('permission-dialog').hidden = true;
+}
+
+// A dialog belongs to its process; an unanswered one goes with it.
+onLaunch(hide);
+onClose(hide);
+$('permission-allow').addEventListener('click', () => answer(true));
+$('permission-deny').addEventListener('click', () => answer(false));

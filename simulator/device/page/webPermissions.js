@@ -1,0 +1,28 @@
+// The web view's pages ask for the camera/microphone (the web view script turns getUserMedia
+// into a message to the device page); the request goes to the app as an event, and the app's
+// answer goes back to the page that asked.
+import { onAppMessage, onWebViewMessage, postToApp } from './app.js';
+import { device } from './state.js';
+import { render } from './ui.js';
+
+let nextRequestId = 1;
+const waiting = new Map();
+
+onWebViewMessage('permissionRequest', (data, event) => {
+  const requestId = nextRequestId++;
+  const record = { requestId, origin: event.origin, resources: data.resources, grant: undefined };
+  device.webPermissions.push(record);
+  waiting.set(requestId, { record, page: event.source, localId: data.localId });
+  postToApp('webPermissionRequest', { requestId, origin: event.origin, resources: data.resources });
+  render();
+});
+
+onAppMessage('webPermissionAnswer', (data) => {
+  const request = waiting.get(data.requestId);
+  if (!request) return;
+  waiting.delete(data.requestId);
+  request.record.grant = data.grant;
+  // Any origin: the page is the portal's, and the answer carries nothing but its own grant.
+  request.page.postMessage({ source: 'exam-device', type: 'permissionAnswer', localId: request.localId, grant: data.grant }, '*');
+  render();
+});
