@@ -1,31 +1,69 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
+import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 import { examWebViewSettings } from './ExamWebView.settings';
-import { examWebViewTestID, type ExamWebViewProps } from './ExamWebView.types';
+import { examWebViewTestID, type ExamWebViewController, type ExamWebViewProps } from './ExamWebView.types';
+import { PortalUnreachable } from './PortalUnreachable';
 import { useWebPermissionRequests } from './useWebPermissionRequests';
+import { useWebViewSession } from './useWebViewSession';
 
 /** The exam portal in Android's web view. */
 export function ExamWebView({ startAddress, userAgent, onCreated, onPermissionRequest }: ExamWebViewProps) {
   useWebPermissionRequests(onPermissionRequest);
+  const session = useWebViewSession(startAddress);
   const created = useRef(onCreated);
   useLayoutEffect(() => {
     created.current = onCreated;
   });
+  const live = useRef<WebView<object> | null>(null);
+  const retry = useRef(session.retryAfterFailure);
+  retry.current = session.retryAfterFailure;
+  // One handle for every web view this component makes: after a failed load it tries the start
+  // address again in a new web view, otherwise it reloads the page the live one shows.
+  const controller = useMemo<ExamWebViewController>(
+    () => ({
+      reload: async () => {
+        if (retry.current()) return;
+        live.current?.reload();
+      },
+    }),
+    [],
+  );
   // The ref is attached each time the native view is made, which is the web view's creation.
-  const attach = useCallback((view: WebView<object> | null) => {
-    if (view === null) return;
-    created.current({ reload: async () => view.reload() });
-  }, []);
-  const source = useMemo(() => ({ uri: startAddress }), [startAddress]);
+  const attach = useCallback(
+    (view: WebView<object> | null) => {
+      live.current = view;
+      if (view !== null) created.current(controller);
+    },
+    [controller],
+  );
+  const source = useMemo(() => ({ uri: session.address }), [session.address]);
+  const { shown, loadFailed, httpError, rendererGone } = session;
+
+  if (session.failure !== null) return <PortalUnreachable failure={session.failure} />;
   return (
     <WebView<object>
+      key={session.generation}
       ref={attach}
       testID={examWebViewTestID}
       style={styles.fill}
       source={source}
       userAgent={userAgent}
       {...examWebViewSettings}
+      onLoad={(event: WebViewNavigationEvent) => shown(event.nativeEvent.url)}
+      onError={(event: WebViewErrorEvent) => {
+        // Ours is the page shown in its place, never the component's own error view.
+        event.preventDefault();
+        const { code, description, url } = event.nativeEvent;
+        loadFailed({ code, description, url });
+      }}
+      onHttpError={(event: WebViewHttpErrorEvent) => httpError(event.nativeEvent.statusCode, event.nativeEvent.url)}
+      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
+        // The native side also sends the address the dead web view showed.
+        const { url, didCrash } = event.nativeEvent as { url?: string; didCrash: boolean };
+        rendererGone(url ?? null, didCrash);
+      }}
     />
   );
 }

@@ -1,0 +1,40 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { LoadFailure } from './useWebViewSession';
+
+export const portalUnreachableTexts = {
+  title: 'Server ujian tidak dapat dihubungi',
+  body:
+    'Halaman ujian tidak dapat dibuka karena server ujian tidak menjawab. Periksa sambungan internet, lalu ketuk tombol muat ulang di bilah atas. ' +
+    'Jika masih gagal, mintalah bantuan pengawas ujian.',
+} as const;
+
+export const portalUnreachableTestID = 'portal-unreachable';
+
+/**
+ * Stands in the web view's place while the exam portal cannot be reached, instead of the web
+ * view's own error page, which speaks the device's language and tells the candidate nothing useful.
+ * The title bar above stays, so refresh and exit work as ever.
+ */
+export function PortalUnreachable({ failure }: { failure: LoadFailure }) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={portalUnreachableTestID}>
+      <Text variant="titleLarge" style={styles.line} accessibilityRole="header">
+        {portalUnreachableTexts.title}
+      </Text>
+      <Text variant="bodyLarge" style={styles.line}>
+        {portalUnreachableTexts.body}
+      </Text>
+      <Text variant="bodySmall" style={styles.detail} selectable testID="portal-unreachable-detail">
+        {`${failure.description} (${failure.code})\n${failure.url}`}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  line: { marginBottom: 12 },
+  detail: { marginTop: 12, color: '#616161', fontFamily: 'monospace' },
+});

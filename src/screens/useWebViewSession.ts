@@ -1,0 +1,70 @@
+import { useCallback, useRef, useState } from 'react';
+import { platform } from '../platform/current';
+
+/** A page of the portal that could not be loaded at all: no answer, so no page of the portal's own. */
+export interface LoadFailure {
+  /** The web view's error code (Android's WebViewClient ERROR_* or SslError codes; a name in the simulator). */
+  code: number | string;
+  /** The web view's own description, such as "net::ERR_CONNECTION_REFUSED". */
+  description: string;
+  url: string;
+}
+
+export interface WebViewSession {
+  /** Changes whenever the web view must be made anew; use it as the web view's key. */
+  generation: number;
+  /** Where the current web view starts. */
+  address: string;
+  /** Set while the portal cannot be reached; the unreachable page then stands in the web view's place. */
+  failure: LoadFailure | null;
+  /** A page was shown. */
+  shown(url: string): void;
+  loadFailed(failure: LoadFailure): void;
+  httpError(status: number, url: string): void;
+  /** The web view's renderer died: that web view is finished, a new one opens where it was. */
+  rendererGone(url: string | null, crashed: boolean): void;
+  /** After a failed load, makes a new web view at the start address; false when nothing had failed. */
+  retryAfterFailure(): boolean;
+}
+
+/**
+ * The life of the exam's web view across the faults a phone meets: a portal that cannot be
+ * reached and a renderer that dies. Both the Android web view and the simulator's frame use it, so
+ * the candidate sees the same thing on both.
+ */
+export function useWebViewSession(startAddress: string): WebViewSession {
+  const [view, setView] = useState({ generation: 0, address: startAddress, failure: null as LoadFailure | null });
+  // Read by the controller between renders, so a tap always sees the latest state.
+  const failed = useRef(false);
+  const lastShown = useRef(startAddress);
+
+  const shown = useCallback((url: string) => {
+    if (url !== '' && url !== 'about:blank') lastShown.current = url;
+  }, []);
+
+  const loadFailed = useCallback((failure: LoadFailure) => {
+    platform().console.log(`Exam portal unreachable: ${failure.description} (${failure.code}) at ${failure.url}`);
+    failed.current = true;
+    setView((current) => ({ ...current, failure }));
+  }, []);
+
+  const httpError = useCallback((status: number, url: string) => {
+    // The portal answered: its own page says what went wrong, and stays.
+    platform().console.log(`Exam portal answered HTTP ${status} for ${url}`);
+  }, []);
+
+  const rendererGone = useCallback((url: string | null, crashed: boolean) => {
+    const address = url !== null && url !== '' && url !== 'about:blank' ? url : lastShown.current;
+    platform().console.log(`Web view renderer gone (${crashed ? 'crashed' : 'ended by the system'}); opening ${address} again`);
+    setView((current) => (current.failure !== null ? current : { generation: current.generation + 1, address, failure: null }));
+  }, []);
+
+  const retryAfterFailure = useCallback(() => {
+    if (!failed.current) return false;
+    failed.current = false;
+    setView((current) => ({ generation: current.generation + 1, address: startAddress, failure: null }));
+    return true;
+  }, [startAddress]);
+
+  return { ...view, shown, loadFailed, httpError, rendererGone, retryAfterFailure };
+}
