@@ -13,12 +13,12 @@ export function ExamWebView({ startAddress, userAgent, onCreated, onPermissionRe
   useWebPermissionRequests(onPermissionRequest);
   const session = useWebViewSession(startAddress);
   const created = useRef(onCreated);
+  const retry = useRef(session.retryAfterFailure);
   useLayoutEffect(() => {
     created.current = onCreated;
+    retry.current = session.retryAfterFailure;
   });
   const live = useRef<WebView<object> | null>(null);
-  const retry = useRef(session.retryAfterFailure);
-  retry.current = session.retryAfterFailure;
   // One handle for every web view this component makes: after a failed load it tries the start
   // address again in a new web view, otherwise it reloads the page the live one shows.
   const controller = useMemo<ExamWebViewController>(
