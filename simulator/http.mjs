@@ -57,6 +57,8 @@ export async function readBody(req) {
   return Buffer.concat(chunks);
 }
 
+export const INTERNAL_ERROR = 'Internal error of the simulator; the terminal that runs it shows the details.';
+
 /**
  * Starts an HTTP server on the loopback address. `port` 0 picks a free one. The returned close()
  * also drops open connections, such as requests the update server deliberately never answers.
@@ -64,7 +66,9 @@ export async function readBody(req) {
 export function listen(handler, port = 0, host = '127.0.0.1') {
   const server = createServer((req, res) => {
     Promise.resolve(handler(req, res)).catch((error) => {
-      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', String(error?.stack ?? error));
+      // The stack names this machine's paths: it goes to the terminal, never to the browser.
+      console.error(`${req.method} ${req.url}:`, error);
+      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', INTERNAL_ERROR);
       else res.destroy();
     });
   });

@@ -2,33 +2,17 @@
 // scripts and assets at the site root, where the build expects them), and the device's network
 // side, which performs the app's HTTP requests outside the browser so that redirects are
 // counted, any origin is reachable and bytes and headers arrive unchanged.
-import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { json, listen, sendFile, send } from '../http.mjs';
-import { FetchHttpClient } from '../../src/platform/http/FetchHttpClient.ts';
-import { HttpClientError } from '../../src/platform/types.ts';
+import { createDeviceHttpClient, deviceGet } from './network.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
 
-/** One GET as the phone's network would do it; a failure of the client itself is its error text. */
-export async function deviceGet(client, url) {
-  try {
-    const response = await client.get(url);
-    return {
-      ok: true,
-      response: { status: response.status, headers: response.headers, bodyBase64: Buffer.from(response.body).toString('base64') },
-    };
-  } catch (error) {
-    if (error instanceof HttpClientError) return { ok: false, message: error.message };
-    throw error;
-  }
-}
-
 export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
   const root = resolve(appDir);
-  const client = new FetchHttpClient({ fetch: (url, init) => fetch(url, init), timeoutMs: httpTimeoutMs });
+  const client = createDeviceHttpClient({ timeoutMs: httpTimeoutMs });
   return listen(async (req, res) => {
     const url = new URL(req.url, 'http://device');
     const path = url.pathname;

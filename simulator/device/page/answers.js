@@ -5,10 +5,20 @@ import { settings } from './settings.js';
 import { device, savePreferences } from './state.js';
 import { render } from './ui.js';
 
+const httpFailure = (message) => ({ kind: 'platform', code: 'HTTP_CLIENT', message, details: null });
+
+/** The device page's server performs the request with the app's client; its failure is the client's message. */
 async function httpGet(url) {
-  const answer = await (await fetch(`/__device/http?url=${encodeURIComponent(url)}`)).json();
+  let response;
+  try {
+    response = await fetch(`/__device/http?url=${encodeURIComponent(url)}`);
+  } catch (error) {
+    throw httpFailure(`The device page's server cannot be reached: ${error.message}`);
+  }
+  if (!response.ok) throw httpFailure(`The device page's server failed (status ${response.status}): ${(await response.text()).slice(0, 200)}`);
+  const answer = await response.json();
   if (answer.ok) return answer.response;
-  throw { kind: 'platform', code: 'HTTP_CLIENT', message: answer.message, details: null };
+  throw httpFailure(answer.message);
 }
 
 /** Call key → (args) → the value, or a promise of it. Throwing `{ kind: 'platform', … }` fails the call. */
