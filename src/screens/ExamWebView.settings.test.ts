@@ -4,7 +4,7 @@ test.each([
   ['a development build', true, true],
   ['a release build', false, false],
 ])('%s: remote debugging of the exam page is %p', (_label, development, expected) => {
-  const global = globalThis as { __DEV__: boolean };
+  const global = globalThis as unknown as { __DEV__: boolean };
   const before = global.__DEV__;
   global.__DEV__ = development;
   try {
