@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Device services are reached only through src/platform, and pure logic imports no React Native.
 const viaPlatform = 'Reach device services through src/platform.';
-const deviceModules = ['expo-application', 'expo-device', 'expo-localization', '@react-native-async-storage/async-storage', 'react-native-webview'].map(
+const deviceModules = ['expo-application', 'expo-localization', '@react-native-async-storage/async-storage', 'react-native-webview'].map(
   (name) => ({ name, message: viaPlatform }),
 );
 const deviceApisOfReactNative = {

@@ -4,12 +4,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showApplicationTitle } from './applicationTitle';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebViewPage } from './InAppWebViewPage';
+import { TitleBarIcon } from './TitleBarIcons';
 
 // The exam has one look whatever the device says: the light theme even in dark mode, and the
 // toolkit's own labels in English (United States) only.
 export const shellTheme = MD3LightTheme;
 export const supportedLocales = ['en-US'] as const;
 export const applicationTitle = '';
+// Icons by name are drawn by our own two shapes, not by an icon font.
+const shellSettings = { icon: TitleBarIcon };
 
 /**
  * The root of the screen tree: one screen, no routes, no navigation. Dialogs open above the page
@@ -20,7 +23,7 @@ export function MyApp() {
   useEffect(() => showApplicationTitle(applicationTitle), []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={shellTheme}>
+      <PaperProvider theme={shellTheme} settings={shellSettings}>
         <DialogHost>
           <Home />
         </DialogHost>
