@@ -1,0 +1,4 @@
+package expo.modules.kotlin.modules
+
+// stand-in only
+class ModuleDefinitionData(val standInDefinitions: List<String>)

@@ -1,0 +1,8 @@
+package android.os;
+
+public class Build {
+  public static class VERSION {
+    public static String RELEASE = "14";
+    public static String BASE_OS = "";
+  }
+}

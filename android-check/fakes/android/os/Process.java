@@ -1,0 +1,16 @@
+package android.os;
+
+import java.util.ArrayList;
+import java.util.List;
+
+public class Process {
+  public static final List<Integer> killed = new ArrayList<>();
+
+  public static final int myPid() {
+    return 4242;
+  }
+
+  public static final void killProcess(int pid) {
+    killed.add(pid);
+  }
+}

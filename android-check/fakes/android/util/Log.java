@@ -1,0 +1,13 @@
+package android.util;
+
+import java.util.ArrayList;
+import java.util.List;
+
+public final class Log {
+  public static final List<String> lines = new ArrayList<>();
+
+  public static int w(String tag, String msg) {
+    lines.add(tag + ": " + msg);
+    return 0;
+  }
+}

@@ -1,0 +1,28 @@
+package id.kavrodelmari.devicehost
+
+import org.junit.Assert.assertEquals
+import org.junit.Test
+
+// Compiled and run against stand-ins of Expo's module API that record which overload each
+// definition resolved to: the JavaScript face depends on these names, argument types and on the
+// promise-taking forms for the calls that answer later.
+class DeviceHostModuleTest {
+  @Test
+  fun definesTheFunctionsAndEventsTheJavaScriptFaceUses() {
+    assertEquals(
+      listOf(
+        "Name DeviceHost",
+        "Events onWebPermissionRequest, onTick",
+        "AsyncFunctionWithPromise invokeChannel(String, String)",
+        "AsyncFunctionWithPromise addWindowFlags(Integer)",
+        "AsyncFunction finishActivity(Promise)",
+        "AsyncFunctionWithoutArgs getBaseOsVersion()",
+        "Function answerWebPermission(Integer, List)",
+        "Function startTicks(Integer, Double)",
+        "OnActivityEntersForeground",
+        "OnActivityDestroys",
+      ),
+      DeviceHostModule().definition().standInDefinitions,
+    )
+  }
+}

@@ -1,0 +1,80 @@
+package id.kavrodelmari.devicehost.core
+
+import id.kavrodelmari.devicehost.testing.FakeHost
+import id.kavrodelmari.devicehost.testing.FakeLockTask
+import id.kavrodelmari.devicehost.testing.RecordingReply
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+class HostLifecycleTest {
+  private val events = object : HostEvents {
+    override fun tick(streamId: Int) = Unit
+    override fun webPermissionRequest(event: WebPermissionEvent) = Unit
+  }
+
+  @Test
+  fun pinsTheFirstTimeTheActivityIsInFrontAndNeverAgain() {
+    val fake = FakeHost(lockTask = FakeLockTask(LockTaskState.NONE))
+    val host = DeviceHost(fake.ports, events)
+
+    host.lifecycle.onActivityForeground()
+    // The candidate ends pinning and comes back: the app does not ask again, it closes.
+    fake.lockTask.stop()
+    host.lifecycle.onActivityForeground()
+
+    assertEquals(1, fake.lockTask.starts)
+    assertEquals("every return to the front clears the task label", 2, fake.activity.taskLabelsCleared)
+  }
+
+  @Test
+  fun leavesAnInstitutionsLockTaskModeAsItIs() {
+    val fake = FakeHost(lockTask = FakeLockTask(LockTaskState.LOCKED))
+    DeviceHost(fake.ports, events).lifecycle.onActivityForeground()
+    assertEquals(0, fake.lockTask.starts)
+  }
+
+  @Test
+  fun aPinningThatCannotStartIsLoggedAndLeftToTheWatchdog() {
+    val fake = FakeHost(lockTask = FakeLockTask(LockTaskState.NONE).apply { failStart = IllegalStateException("not in front") })
+    DeviceHost(fake.ports, events).lifecycle.onActivityForeground()
+    assertEquals(listOf("Screen pinning could not start: not in front"), fake.log.lines)
+    assertEquals(LockTaskState.NONE, fake.lockTask.state())
+  }
+
+  @Test
+  fun closingFinishesTheActivityRemovesItsTaskAndEndsTheProcess() {
+    val fake = FakeHost()
+    val host = DeviceHost(fake.ports, events)
+    val reply = RecordingReply()
+
+    host.finishActivity(reply)
+    fake.looper.runDue()
+    assertTrue(fake.activity.finished)
+    assertEquals(listOf("value null"), reply.answers)
+
+    // Android then destroys the activity, which ends the process.
+    host.lifecycle.onActivityDestroyed()
+    assertEquals(1, fake.process.ends)
+  }
+
+  @Test
+  fun closingEndsTheProcessEvenWhenTheActivityNeverReportsItsEnd() {
+    val fake = FakeHost()
+    fake.activity.running = false
+    val host = DeviceHost(fake.ports, events)
+
+    host.finishActivity(RecordingReply())
+    fake.looper.runFor(HostLifecycle.PROCESS_END_FALLBACK_MS - 1)
+    assertEquals(0, fake.process.ends)
+    fake.looper.runFor(1)
+    assertEquals(1, fake.process.ends)
+  }
+
+  @Test
+  fun anActivityDestroyedForAnyOtherReasonEndsTheProcess() {
+    val fake = FakeHost()
+    DeviceHost(fake.ports, events).lifecycle.onActivityDestroyed()
+    assertEquals(1, fake.process.ends)
+  }
+}

@@ -1,0 +1,67 @@
+package id.kavrodelmari.devicehost
+
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import id.kavrodelmari.devicehost.android.androidHostPorts
+import id.kavrodelmari.devicehost.core.ChannelReply
+import id.kavrodelmari.devicehost.core.DeviceHost
+import id.kavrodelmari.devicehost.core.HostEvents
+import id.kavrodelmari.devicehost.core.WebPermissionEvent
+
+/** The Expo binding of the exam's host: each function forwards to DeviceHost, nothing more. */
+class DeviceHostModule : Module() {
+  private val host: DeviceHost by lazy {
+    DeviceHost(androidHostPorts({ appContext.currentActivity }, { appContext.reactContext }), ModuleEvents(this))
+  }
+
+  override fun definition() = ModuleDefinition {
+    Name("DeviceHost")
+    Events(WEB_PERMISSION_EVENT, TICK_EVENT)
+
+    AsyncFunction("invokeChannel") { channel: String, method: String, promise: Promise ->
+      host.invokeChannel(channel, method, PromiseReply(promise))
+    }
+    AsyncFunction("addWindowFlags") { mask: Int, promise: Promise ->
+      host.addWindowFlags(mask, PromiseReply(promise))
+    }
+    AsyncFunction("finishActivity") { promise: Promise ->
+      host.finishActivity(PromiseReply(promise))
+    }
+    AsyncFunction("getBaseOsVersion") { host.baseOsVersion() }
+    Function("answerWebPermission") { requestId: Int, grant: List<String>? ->
+      host.answerWebPermission(requestId, grant)
+    }
+    Function("startTicks") { streamId: Int, periodMs: Double ->
+      host.startTicks(streamId, periodMs.toLong())
+    }
+
+    OnActivityEntersForeground { host.lifecycle.onActivityForeground() }
+    OnActivityDestroys { host.lifecycle.onActivityDestroyed() }
+  }
+
+  /** The host's own reports to the app, as the module's events. */
+  private class ModuleEvents(private val module: Module) : HostEvents {
+    override fun tick(streamId: Int) = module.sendEvent(TICK_EVENT, mapOf("streamId" to streamId))
+
+    override fun webPermissionRequest(event: WebPermissionEvent) = module.sendEvent(
+      WEB_PERMISSION_EVENT,
+      mapOf("requestId" to event.requestId, "origin" to event.origin, "resources" to event.resources),
+    )
+  }
+
+  private class PromiseReply(private val promise: Promise) : ChannelReply {
+    override fun success(value: Any?) = promise.resolve(value)
+
+    override fun error(code: String, message: String?) = promise.reject(code, message, null)
+
+    // The JavaScript face turns this code into the app's missing-handler error.
+    override fun notImplemented() = promise.reject(NO_HANDLER_CODE, "No handler", null)
+  }
+
+  companion object {
+    const val NO_HANDLER_CODE = "ERR_NO_HANDLER"
+    const val WEB_PERMISSION_EVENT = "onWebPermissionRequest"
+    const val TICK_EVENT = "onTick"
+  }
+}

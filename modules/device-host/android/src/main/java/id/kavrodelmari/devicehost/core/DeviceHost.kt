@@ -1,0 +1,51 @@
+package id.kavrodelmari.devicehost.core
+
+/** What the host tells the app of its own accord. */
+interface HostEvents {
+  fun tick(streamId: Int)
+  fun webPermissionRequest(event: WebPermissionEvent)
+}
+
+/** The Android pieces the host is made of. */
+class HostPorts(
+  val lockTask: LockTask,
+  val activity: ExamActivity,
+  val build: BuildFacts,
+  val process: ProcessEnder,
+  val mainThread: MainThread,
+  val scheduler: Scheduler,
+  val log: HostLog,
+)
+
+/**
+ * Everything the app's host module does, with no Android class in sight: the binding forwards each
+ * call from JavaScript to one method here.
+ */
+class DeviceHost(private val ports: HostPorts, events: HostEvents) {
+  private val channels = DeviceChannels.table(ports.lockTask, ports.build, ports.mainThread)
+  private val ticks = TickSource(ports.scheduler, events::tick)
+  val lifecycle = HostLifecycle(ports.lockTask, ports.activity, ports.process, ports.mainThread, ports.scheduler, ports.log)
+  val webPermissions = PermissionBroker(ports.mainThread, ports.scheduler, events::webPermissionRequest)
+
+  fun invokeChannel(channel: String, method: String, reply: ChannelReply) = channels.invoke(channel, method, reply)
+
+  fun addWindowFlags(mask: Int, reply: Reply) {
+    ports.mainThread.post {
+      try {
+        ports.activity.addWindowFlags(mask)
+        reply.success(true)
+      } catch (error: Exception) {
+        reply.error(ChannelTable.ERROR_CODE, error.message ?: error.javaClass.simpleName)
+      }
+    }
+  }
+
+  fun finishActivity(reply: Reply) = lifecycle.close(reply)
+
+  /** Build.VERSION.BASE_OS, or null when the build reports none. */
+  fun baseOsVersion(): String? = ports.build.baseOs?.takeIf { it.isNotEmpty() }
+
+  fun answerWebPermission(requestId: Int, grant: List<String>?) = webPermissions.answer(requestId, grant)
+
+  fun startTicks(streamId: Int, periodMs: Long): Boolean = ticks.start(streamId, periodMs)
+}

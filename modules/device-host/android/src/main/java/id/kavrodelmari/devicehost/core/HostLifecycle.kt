@@ -1,0 +1,55 @@
+package id.kavrodelmari.devicehost.core
+
+/**
+ * The exam activity's life as the host sees it. Pinning starts the first time the activity is in
+ * front, well before the app's first lock-mode check. Every end of the activity ends the process:
+ * React Native's JavaScript outlives the activity, and a new activity on the old process would show
+ * the exam page again without the start-up that pins the device and secures the window.
+ */
+class HostLifecycle(
+  private val lockTask: LockTask,
+  private val activity: ExamActivity,
+  private val process: ProcessEnder,
+  private val mainThread: MainThread,
+  private val scheduler: Scheduler,
+  private val log: HostLog,
+) {
+  @Volatile private var pinningStarted = false
+
+  fun onActivityForeground() {
+    activity.clearTaskLabel()
+    if (pinningStarted) return
+    pinningStarted = true
+    // Already pinned: an institution's launcher may have started the app in lock task mode.
+    if (lockTask.state() != LockTaskState.NONE) return
+    try {
+      lockTask.start()
+    } catch (error: Exception) {
+      // The app's watchdog closes the exam at its first check on a device that is not pinned.
+      log.line("Screen pinning could not start: ${error.message ?: error.javaClass.simpleName}")
+    }
+  }
+
+  fun onActivityDestroyed() = process.endProcess()
+
+  /**
+   * The app asks to be closed: the activity goes, with its task, and the process with it. The end
+   * of the activity ends the process too; the delayed end covers an activity that is already gone
+   * or whose end never comes.
+   */
+  fun close(reply: Reply) {
+    mainThread.post {
+      try {
+        activity.finishAndRemoveTask()
+      } catch (error: Exception) {
+        log.line("The exam activity could not be finished: ${error.message ?: error.javaClass.simpleName}")
+      }
+      scheduler.schedule(PROCESS_END_FALLBACK_MS) { process.endProcess() }
+      reply.success(null)
+    }
+  }
+
+  companion object {
+    const val PROCESS_END_FALLBACK_MS = 1_000L
+  }
+}
