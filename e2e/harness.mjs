@@ -22,6 +22,12 @@ export function withBrowser() {
   });
 }
 
+/** Takes the local exam portal down (connections refused) or brings it back on the same port. */
+export async function portalServer(action) {
+  const response = await fetch(`${process.env.E2E_CONTROL_ORIGIN}/portal/${action}`, { method: 'POST' });
+  assert.equal(response.status, 200, await response.text());
+}
+
 /** Chooses what the update server serves at /myappcast.xml until the next choice. */
 export async function serveAppcast(choice = {}) {
   const response = await fetch(`${updateOrigin}/__control`, {

@@ -1,6 +1,8 @@
 // The small exam portal that stands for the exam server. Its pages exercise what the exam
 // browser must do for a real portal: identify itself, answer camera/microphone requests (also
-// from a frame of another origin), and cope with a link that opens a new window.
+// from a frame of another origin), cope with a link that opens a new window, keep the lowest
+// answer field above the on-screen keyboard, show the portal's own page for an HTTP error, and
+// survive the server going away for a while (stop() and start() below).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { escapeHtml, html, listen, send } from '../http.mjs';
@@ -69,6 +71,8 @@ const routes = {
   <a href="/ujian">Ujian (kamera dan mikrofon)</a>
   <a href="/bingkai">Bingkai dari origin lain</a>
   <a href="/jendela">Jendela baru</a>
+  <a href="/jawab">Jawaban isian</a>
+  <a href="/galat?status=503">Halaman galat (HTTP 503)</a>
 </nav>`,
     );
   },
@@ -81,6 +85,15 @@ const routes = {
 <iframe id="foreign" title="Bingkai asing" allow="camera *; microphone *" src="${escapeHtml(otherOrigin(req.headers.host))}/ujian"></iframe>
 <p><a href="/masuk">Kembali</a></p>`,
     ),
+  // A long page whose last field sits at the very bottom, where the keyboard comes up.
+  '/jawab': () =>
+    page(
+      'Jawaban',
+      `<h1>Jawaban isian</h1>
+${Array.from({ length: 12 }, (_, i) => `<p>Soal ${i + 1}: bacalah teks berikut dengan teliti sebelum menjawab.</p>`).join('\n')}
+<p><label for="jawaban-akhir">Jawaban terakhir</label></p>
+<p><input id="jawaban-akhir" name="jawaban-akhir" autocomplete="off" style="width: 90%; font-size: 16px"></p>`,
+    ),
   '/jendela': () =>
     page(
       'Jendela',
@@ -90,14 +103,50 @@ const routes = {
     ),
 };
 
+/** The portal's own page for an error status it answers with: the server is there, but says no. */
+function errorPage(status) {
+  return page(`Galat ${status}`, `<h1>Galat ${status}</h1><p id="galat">Server ujian menjawab dengan status ${status}.</p><p><a href="/masuk">Kembali</a></p>`);
+}
+
+/**
+ * Starts the portal. stop() closes it as a server that went away does (connections refused);
+ * start() opens it again on the same port.
+ */
 export async function startPortal({ port = 0 } = {}) {
   const shim = await readFile(shimPath);
-  return listen(async (req, res) => {
-    const { pathname } = new URL(req.url, 'http://portal');
+  const handle = async (req, res) => {
+    const url = new URL(req.url, 'http://portal');
+    const { pathname } = url;
     if (pathname === '/__webview-shim.js') return send(res, 200, 'text/javascript; charset=utf-8', shim);
     if (pathname === '/') return send(res, 302, 'text/plain', '', { location: '/masuk' });
+    if (pathname === '/galat') {
+      const status = Number(url.searchParams.get('status'));
+      const code = Number.isInteger(status) && status >= 400 && status <= 599 ? status : 500;
+      return html(res, errorPage(code), code);
+    }
     const route = routes[pathname];
     if (route === undefined) return html(res, page('Tidak ditemukan', '<h1>404</h1>'), 404);
     return html(res, route(req));
-  }, port);
+  };
+  let served = await listen(handle, port);
+  const { port: actual, host, origin } = served;
+  return {
+    port: actual,
+    host,
+    origin,
+    get running() {
+      return served !== null;
+    },
+    async stop() {
+      const closing = served;
+      served = null;
+      await closing?.close();
+    },
+    async start() {
+      served ??= await listen(handle, actual);
+    },
+    close() {
+      return this.stop();
+    },
+  };
 }

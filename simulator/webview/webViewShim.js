@@ -7,7 +7,11 @@
 //  - the app's reload request, which a cross-origin frame can only carry out itself;
 //  - in the browser-driven mode, the app's user agent for navigator.userAgent;
 //  - the exam web view has no second window: a link or script that asks for a new window loads
-//    its address in the same frame instead, so nothing leaves the app through a browser tab.
+//    its address in the same frame instead, so nothing leaves the app through a browser tab;
+//  - the app hears of every page its web view shows, with the HTTP status it came with, as
+//    Android's web view reports page loads and HTTP errors (a frame of another origin cannot be
+//    read by the app). A load that fails shows the browser's error page, where this script does
+//    not run: the app tells the two apart by that silence.
 (function () {
   'use strict';
   if (window.__examWebViewShim) return;
@@ -17,6 +21,12 @@
   let depth = 0;
   for (let w = window; w !== w.parent; w = w.parent) depth++;
   if (depth < 2) return;
+
+  if (depth === 2 && /^https?:$/.test(location.protocol)) {
+    const navigation = performance.getEntriesByType('navigation')[0];
+    const status = navigation && typeof navigation.responseStatus === 'number' ? navigation.responseStatus : 0;
+    window.parent.postMessage({ type: 'exam-webview:shown', href: location.href, status }, '*');
+  }
 
   const options = window.__examWebViewOptions || {};
   if (typeof options.userAgent === 'string') {

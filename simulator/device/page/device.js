@@ -11,6 +11,7 @@
 //   calls.js          answering calls as each call's answer mode says
 //   answers.js        what a healthy device answers to each call
 //   permissionDialog.js, webPermissions.js, output.js   the rest of what the app sends
+//   webViewRenderer.js   kills the web view's renderer on request
 //   phone.js          status bar, device buttons, closed screen, server links
 //   panels/*.js       one module per panel, in the order they appear
 import './state.js';
@@ -19,6 +20,7 @@ import './permissionDialog.js';
 import './calls.js';
 import './output.js';
 import './webPermissions.js';
+import './webViewRenderer.js';
 import './panels/settingsForm.js';
 import './panels/answerModes.js';
 import './panels/preferences.js';

@@ -41,8 +41,8 @@ export interface ReadyMessage {
 }
 
 /**
- * The app's answer to a web page's camera/microphone request: the granted list, or null. Sent at
- * once for every webPermissionRequest event, with its requestId.
+ * The app's answer to a web page's camera/microphone request: the granted list, or null. Sent
+ * once for every webPermissionRequest event, with its requestId, as soon as the app has decided.
  */
 export interface WebPermissionAnswerMessage {
   source: 'exam-app';
@@ -74,6 +74,8 @@ export interface DeviceFacts {
 export type EventMessage =
   | { source: 'exam-device'; type: 'back' }
   | { source: 'exam-device'; type: 'facts'; facts: DeviceFacts }
+  /** The device killed the web view's renderer, as Android may: that web view is dead. */
+  | { source: 'exam-device'; type: 'webViewRendererGone'; didCrash: boolean }
   | {
       source: 'exam-device';
       type: 'webPermissionRequest';
@@ -101,6 +103,18 @@ export interface WireHttpResponse {
 export const EXAM_WEBVIEW_RELOAD = 'exam-webview:reload';
 export interface ExamWebViewReloadMessage {
   type: typeof EXAM_WEBVIEW_RELOAD;
+}
+
+/**
+ * Posted to the app by the script in the web view's page each time a page is shown there, with the
+ * HTTP status it came with (0 when the browser does not say). A failed load shows the browser's
+ * own error page, which posts nothing.
+ */
+export const EXAM_WEBVIEW_SHOWN = 'exam-webview:shown';
+export interface ExamWebViewShownMessage {
+  type: typeof EXAM_WEBVIEW_SHOWN;
+  href: string;
+  status: number;
 }
 
 /** The device page's facts travel in the app frame's address as `#device=<json>`. */
