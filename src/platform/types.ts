@@ -42,6 +42,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
 export interface RuntimePermissions {
   /** Finishes when the platform (or the user, through its dialog) has answered. */
   request(permission: RuntimePermission): Promise<PermissionStatus>;
+  /** Whether the app holds the permission now; never asks anyone. */
+  check(permission: RuntimePermission): Promise<boolean>;
 }
 
 export interface PackageInfo {
@@ -151,10 +153,11 @@ export type WebPermissionAnswer = readonly string[] | null;
 
 export interface WebPermissions {
   /**
-   * Receives the exam web view's permission requests and answers each at once with the listener's
-   * result. The newest listener answers; with none, the request is refused. Returns the removal.
+   * Receives the exam web view's permission requests and answers each with the listener's result
+   * as soon as it is there. The newest listener answers; with none, or when the listener fails,
+   * the request is refused. Returns the removal.
    */
-  onRequest(listener: (request: WebPermissionRequest) => WebPermissionAnswer): () => void;
+  onRequest(listener: (request: WebPermissionRequest) => WebPermissionAnswer | Promise<WebPermissionAnswer>): () => void;
 }
 
 export interface Platform {

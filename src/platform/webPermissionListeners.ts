@@ -1,11 +1,11 @@
 import type { WebPermissionAnswer, WebPermissionRequest } from './types';
 
-type Listener = (request: WebPermissionRequest) => WebPermissionAnswer;
+type Listener = (request: WebPermissionRequest) => WebPermissionAnswer | Promise<WebPermissionAnswer>;
 
 /**
  * The listeners of one platform's web permission requests. Every implementation answers the same
- * way: the newest listener decides, and a request that nobody listens for is refused, because a
- * page must never get the camera or microphone by default.
+ * way: the newest listener decides, and a request that nobody listens for, or whose listener
+ * fails, is refused, because a page must never get the camera or microphone by default.
  */
 export class WebPermissionListeners {
   private readonly listeners: Listener[] = [];
@@ -22,9 +22,20 @@ export class WebPermissionListeners {
     return this.listeners.length > 0;
   }
 
-  answer(request: WebPermissionRequest): string[] | null {
+  async answer(request: WebPermissionRequest): Promise<string[] | null> {
     const listener = this.listeners[this.listeners.length - 1];
-    const answer = listener === undefined ? null : listener(request);
+    const answer = listener === undefined ? null : await listener(request);
     return answer === null ? null : [...answer];
+  }
+
+  /**
+   * Answers the request through `send`, exactly once. A failing listener refuses it, and its error
+   * still reaches the unhandled-error handler through `report`.
+   */
+  reply(request: WebPermissionRequest, send: (grant: string[] | null) => void, report: (error: unknown) => void): void {
+    this.answer(request).then(send, (error: unknown) => {
+      send(null);
+      report(error);
+    });
   }
 }

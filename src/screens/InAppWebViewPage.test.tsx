@@ -148,11 +148,12 @@ describe('permission requests', () => {
     ['user-info naming the portal', `https://${examServerHost}@other.example/`, [video], `[${video}]`, null],
     ['a look-alike host', `https://${examServerHost}.other.example/`, [video], `[${video}]`, null],
     ['an opaque origin', 'null', [], '[]', null],
-  ])('%s: two console lines, then the answer at once', async (_label, origin, resources, listLine, answer) => {
+  ])('%s: two console lines, then the answer', async (_label, origin, resources, listLine, answer) => {
     await showPage();
     const before = device.consoleLines.length;
-    expect(device.requestWebPermission(origin, resources)).toEqual(answer);
+    const answered = device.requestWebPermission(origin, resources);
     expect(device.consoleLines.slice(before)).toEqual([origin, listLine]);
+    await expect(answered).resolves.toEqual(answer);
   });
 
   test('nothing listens once the page is gone', async () => {
@@ -162,7 +163,7 @@ describe('permission requests', () => {
     // Unmounting the material components leaves their animations to finish.
     await advance(1_000);
     expect(device.listensForWebPermissions).toBe(false);
-    expect(device.requestWebPermission(`https://${examServerHost}/`, ['x'])).toBeNull();
+    await expect(device.requestWebPermission(`https://${examServerHost}/`, ['x'])).resolves.toBeNull();
   });
 });
 

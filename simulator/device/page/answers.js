@@ -1,5 +1,6 @@
 // What a healthy device answers to each call: the answer the "normal" mode gives. A call with
 // no entry here has no handler on the device.
+import { holdsPermission } from './devicePermissions.js';
 import { permissionAnswer } from './permissionDialog.js';
 import { settings } from './settings.js';
 import { device, savePreferences } from './state.js';
@@ -36,6 +37,7 @@ export const normalAnswers = {
     return true;
   },
   'permissions.request': ([permission]) => permissionAnswer(permission),
+  'permissions.check': ([permission]) => holdsPermission(permission),
   'windowFlags.addFlags': ([mask]) => {
     device.windowFlags.push(mask);
     return true;

@@ -1,6 +1,7 @@
 // The device's own runtime-permission dialog, shown over the app when a permission is set to
 // "ask"; the person's answer is the answer to the app's request.
 import { onClose, onLaunch } from './app.js';
+import { recordPermissionAnswer } from './devicePermissions.js';
 import { settings } from './settings.js';
 import { device } from './state.js';
 import { $, render } from './ui.js';
@@ -13,7 +14,13 @@ const PERMISSION_TEXT = {
 let pending = null;
 
 /** The device's answer to the app's request for `permission`: at once, or once the person answers. */
-export function permissionAnswer(permission) {
+export async function permissionAnswer(permission) {
+  const status = await dialogAnswer(permission);
+  recordPermissionAnswer(permission, status);
+  return status;
+}
+
+function dialogAnswer(permission) {
   const choice = settings[permission];
   if (choice === 'grant') return 'granted';
   if (choice === 'refuse') return 'denied';

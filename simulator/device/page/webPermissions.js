@@ -2,6 +2,7 @@
 // into a message to the device page); the request goes to the app as an event, and the app's
 // answer goes back to the page that asked.
 import { onAppMessage, onWebViewMessage, postToApp } from './app.js';
+import { usableOnDevice } from './devicePermissions.js';
 import { device } from './state.js';
 import { render } from './ui.js';
 
@@ -22,7 +23,9 @@ onAppMessage('webPermissionAnswer', (data) => {
   if (!request) return;
   waiting.delete(data.requestId);
   request.record.grant = data.grant;
-  // Any origin: the page is the portal's, and the answer carries nothing but its own grant.
-  request.page.postMessage({ source: 'exam-device', type: 'permissionAnswer', localId: request.localId, grant: data.grant }, '*');
+  // Any origin: the page is the portal's, and the answer carries nothing but its own grant. The
+  // web view script refuses the whole request when a requested resource is missing from it.
+  const grant = usableOnDevice(data.grant);
+  request.page.postMessage({ source: 'exam-device', type: 'permissionAnswer', localId: request.localId, grant }, '*');
   render();
 });

@@ -1,4 +1,4 @@
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, I18nManager, Linking, PermissionsAndroid } from 'react-native';
 import { MissingHandlerError, PlatformError } from '../types';
 import { createAndroidPlatform } from './createAndroidPlatform';
 
@@ -103,4 +103,58 @@ test('unhandled errors, thrown or rejected, reach the device log', () => {
     Object.assign(host, saved);
     log.mockRestore();
   }
+});
+
+test('making the platform, before any screen, turns off React Native\'s right-to-left mirroring', () => {
+  const switches = (['allowRTL', 'forceRTL', 'swapLeftAndRightInRTL'] as const).map((name) => jest.spyOn(I18nManager, name));
+  createAndroidPlatform();
+  expect(switches.map((spy) => spy.mock.calls)).toEqual([[[false]], [[false]], [[false]]]);
+});
+
+test('a permission check asks Android about the permission without asking the candidate', async () => {
+  const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+  await expect(platform.permissions.check('microphone')).resolves.toBe(false);
+  await expect(platform.permissions.check('camera')).resolves.toBe(true);
+  expect(check.mock.calls).toEqual([['android.permission.RECORD_AUDIO'], ['android.permission.CAMERA']]);
+});
+
+describe('web permission requests from the host', () => {
+  type Raise = (event: { requestId: number; origin: string; resources: string[] }) => void;
+  const raiseRequest = (): Raise => {
+    const calls = mockHost.addListener.mock.calls as unknown as [string, Raise][];
+    const [eventName, raise] = calls[calls.length - 1]!;
+    expect(eventName).toBe('onWebPermissionRequest');
+    return raise;
+  };
+  // The subscription is made at the first listener, once per platform.
+  const fresh = createAndroidPlatform();
+  let answer: (origin: string) => Promise<string[] | null> = async () => null;
+  fresh.webPermissions.onRequest(({ origin }) => answer(origin));
+
+  test('each request is answered with its own id once the app has decided', async () => {
+    let decide: (grant: string[] | null) => void = () => {};
+    answer = () => new Promise((resolve) => (decide = resolve));
+    raiseRequest()({ requestId: 7, origin: 'https://portal.test/', resources: ['v'] });
+    await Promise.resolve();
+    expect(mockHost.answerWebPermission).not.toHaveBeenCalled();
+    decide(['v']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockHost.answerWebPermission.mock.calls).toEqual([[7, ['v']]]);
+  });
+
+  test('a failing decision refuses the request and reaches the device log', async () => {
+    mockHost.answerWebPermission.mockClear();
+    answer = async () => {
+      throw new Error('no decision');
+    };
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      raiseRequest()({ requestId: 8, origin: 'https://portal.test/', resources: ['v'] });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(mockHost.answerWebPermission.mock.calls).toEqual([[8, null]]);
+      expect(log.mock.calls.map((call) => call[0])).toEqual(['Unhandled error: Error: no decision']);
+    } finally {
+      log.mockRestore();
+    }
+  });
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import { fetch as expoFetch } from 'expo/fetch';
 import { getLocales } from 'expo-localization';
-import { BackHandler, PermissionsAndroid, Platform as ReactNativePlatform, Linking } from 'react-native';
+import { BackHandler, I18nManager, PermissionsAndroid, Platform as ReactNativePlatform, Linking } from 'react-native';
 import { deviceHost, NO_HANDLER_CODE, optionalDeviceHost, WEB_PERMISSION_EVENT } from '../../../modules/device-host';
 import { describeError } from '../describeError';
 import { FetchHttpClient } from '../http/FetchHttpClient';
@@ -30,7 +30,7 @@ function channelError(channel: string, method: string, error: unknown): Error {
  * view's own grant-everything answer. A build whose host module lacks the event (or the module
  * altogether) never raises one, so the subscription is optional; it is made at the first listener.
  */
-function androidWebPermissions(): WebPermissions {
+function androidWebPermissions(report: (error: unknown) => void): WebPermissions {
   const listeners = new WebPermissionListeners();
   let subscribed = false;
   const subscribe = () => {
@@ -38,7 +38,8 @@ function androidWebPermissions(): WebPermissions {
     const host = optionalDeviceHost();
     if (typeof host?.addListener !== 'function') return;
     host.addListener(WEB_PERMISSION_EVENT, (event) => {
-      host.answerWebPermission(event.requestId, listeners.answer({ origin: event.origin, resources: event.resources }));
+      const request = { origin: event.origin, resources: event.resources };
+      listeners.reply(request, (grant) => host.answerWebPermission(event.requestId, grant), report);
     });
   };
   return {
@@ -56,8 +57,20 @@ interface HermesGlobal {
   ErrorUtils?: { setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void };
 }
 
-/** Thin calls into React Native, Expo libraries and our own host module. */
+/**
+ * The shell supports en-US only, so a device set to a right-to-left language must not mirror it.
+ * The manifest's supportsRtl="false" already keeps React Native's layout left to right; these
+ * switches, which React Native keeps across launches, say the same on its side.
+ */
+function keepLayoutLeftToRight(): void {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+  I18nManager.swapLeftAndRightInRTL(false);
+}
+
+/** Thin calls into React Native, Expo libraries and our own host module; made before any screen. */
 export function createAndroidPlatform(): Platform {
+  keepLayoutLeftToRight();
   const deviceLog = (error: unknown) => console.error(`Unhandled error: ${describeError(error)}`);
 
   return {
@@ -73,6 +86,7 @@ export function createAndroidPlatform(): Platform {
     windowFlags: { addFlags: (mask) => deviceHost().addWindowFlags(mask) },
     permissions: {
       request: async (permission) => (await PermissionsAndroid.request(androidPermission[permission])) as PermissionStatus,
+      check: (permission) => PermissionsAndroid.check(androidPermission[permission]),
     },
     packageInfo: {
       query: async () => ({
@@ -118,6 +132,6 @@ export function createAndroidPlatform(): Platform {
       report: deviceLog,
     },
     clock: { now: () => new Date() },
-    webPermissions: androidWebPermissions(),
+    webPermissions: androidWebPermissions(deviceLog),
   } satisfies Platform;
 }

@@ -24,12 +24,12 @@ function backRequests(bridge: SimulatorBridge): BackRequests {
 }
 
 /** The device page turns the exam frame's camera/microphone requests into these events. */
-function webPermissions(bridge: SimulatorBridge): WebPermissions {
+function webPermissions(bridge: SimulatorBridge, report: (error: unknown) => void): WebPermissions {
   const listeners = new WebPermissionListeners();
   bridge.onEvent((event) => {
     if (event.type !== 'webPermissionRequest') return;
-    const grant = listeners.answer({ origin: event.origin, resources: event.resources });
-    bridge.post({ source: 'exam-app', type: 'webPermissionAnswer', requestId: event.requestId, grant });
+    const send = (grant: string[] | null) => bridge.post({ source: 'exam-app', type: 'webPermissionAnswer', requestId: event.requestId, grant });
+    listeners.reply({ origin: event.origin, resources: event.resources }, send, report);
   });
   return { onRequest: (listener) => listeners.add(listener) };
 }
@@ -47,6 +47,7 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
     windowFlags: { addFlags: async (mask) => (await bridge.call(service('windowFlags'), 'addFlags', [mask])) as boolean },
     permissions: {
       request: async (permission) => (await bridge.call(service('permissions'), 'request', [permission])) as PermissionStatus,
+      check: async (permission) => (await bridge.call(service('permissions'), 'check', [permission])) === true,
     },
     packageInfo: {
       query: async () => {
@@ -113,6 +114,6 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
       report: (error) => deviceLog(describeError(error)),
     },
     clock: { now: () => new Date(Date.now() + bridge.facts.clockOffsetMs) },
-    webPermissions: webPermissions(bridge),
+    webPermissions: webPermissions(bridge, (error) => deviceLog(describeError(error))),
   } satisfies Platform & { bridge: SimulatorBridge };
 }

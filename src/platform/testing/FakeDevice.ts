@@ -21,6 +21,7 @@ export type CallKey =
   | 'velmora/native/getLockMode'
   | 'windowFlags.addFlags'
   | 'permissions.request'
+  | 'permissions.check'
   | 'packageInfo.query'
   | 'closer.close'
   | 'preferences.open'
@@ -122,10 +123,10 @@ export class FakeDevice {
 
   /**
    * A page in the exam web view asks for device resources, as the web view's native client would
-   * report it; returns the app's answer (the granted resources, or null for a refusal).
+   * report it; resolves with the app's answer (the granted resources, or null for a refusal).
    */
-  requestWebPermission(origin: string, resources: readonly string[]): string[] | null {
-    return this.webPermissionListeners.answer({ origin, resources });
+  requestWebPermission(origin: string, resources: readonly string[]): Promise<string[] | null> {
+    return new Promise((resolve) => this.webPermissionListeners.reply({ origin, resources }, resolve, this.platform.unhandledErrors.report));
   }
 
   /** Whether anything in the app listens for web permission requests. */
@@ -162,6 +163,8 @@ export class FakeDevice {
     },
     permissions: {
       request: (permission) => this.answer('permissions.request', [permission], () => this.permissionAnswers[permission]),
+      // The fake device holds a permission exactly when its dialog would grant it.
+      check: (permission) => this.answer('permissions.check', [permission], () => this.permissionAnswers[permission] === 'granted'),
     },
     packageInfo: { query: () => this.answer('packageInfo.query', [], () => ({ ...this.packageInfo })) },
     closer: {
