@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { describeError } from '../platform/describeError';
 import { leaveUnhandled, platform } from '../platform/current';
+import { WindowInsetsProvider } from '../screens/WindowInsetsProvider';
 
 // Candidates read Indonesian; the error itself is for whoever helps them, so it comes last and small.
 export const startupFailureTexts = {
@@ -17,7 +18,7 @@ export const startupFailureTexts = {
  */
 export function StartupFailure({ error }: { error: unknown }) {
   return (
-    <SafeAreaProvider>
+    <WindowInsetsProvider>
       <PaperProvider theme={MD3LightTheme}>
         <SafeAreaView style={styles.screen} testID="startup-failure">
           <Text variant="headlineSmall" style={styles.line}>
@@ -34,7 +35,7 @@ export function StartupFailure({ error }: { error: unknown }) {
           </Button>
         </SafeAreaView>
       </PaperProvider>
-    </SafeAreaProvider>
+    </WindowInsetsProvider>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leaveUnhandled, platform } from '../platform/current';
 import { permittedOrigins, startAddress } from '../settings';
 import { EXAM_APPCAST_SOURCE } from '../update/examUpdateSettings';
@@ -26,6 +27,12 @@ export function InAppWebViewPage() {
     webViewController.current = controller;
   }, []);
   const dialogs = useDialogs();
+  // Edge to edge, the window reaches under the system bars and the display cutout. The title bar
+  // keeps clear of the top and the sides itself; the body keeps clear of the sides and the bottom,
+  // so no strip of the portal lies under the navigation bar. The keyboard is the web view's own
+  // concern: it shrinks the page's visible part above the keyboard and keeps the field in view.
+  const insets = useSafeAreaInsets();
+  const bodyInsets = { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom };
 
   // The exam page never goes back: not out of the app, not through the portal's history.
   useBackRequest(() => true);
@@ -54,7 +61,7 @@ export function InAppWebViewPage() {
         <Appbar.Action icon="logout" size={24} accessibilityLabel="Exit" testID="exam-exit" onPress={() => leaveUnhandled(_showMyDialog())} />
       </Appbar.Header>
       <UpdateGate appcastSource={EXAM_APPCAST_SOURCE} updateHook={updateHook}>
-        <View style={styles.column}>
+        <View style={[styles.column, bodyInsets]} testID="exam-body">
           <View style={styles.fill}>
             <ExamWebView
               startAddress={startAddress}

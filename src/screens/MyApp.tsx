@@ -1,10 +1,10 @@
 import { memo, useEffect } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showApplicationTitle } from './applicationTitle';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebViewPage } from './InAppWebViewPage';
 import { TitleBarIcon } from './TitleBarIcons';
+import { WindowInsetsProvider } from './WindowInsetsProvider';
 
 // The exam has one look whatever the device says: the light theme even in dark mode, and the
 // toolkit's own labels in English (United States) only.
@@ -22,13 +22,13 @@ const shellSettings = { icon: TitleBarIcon };
 export function MyApp() {
   useEffect(() => showApplicationTitle(applicationTitle), []);
   return (
-    <SafeAreaProvider>
+    <WindowInsetsProvider>
       <PaperProvider theme={shellTheme} settings={shellSettings}>
         <DialogHost>
           <Home />
         </DialogHost>
       </PaperProvider>
-    </SafeAreaProvider>
+    </WindowInsetsProvider>
   );
 }
 

@@ -15,7 +15,8 @@ export type CallTarget =
         | 'preferences'
         | 'urlLauncher'
         | 'http'
-        | 'deviceInfo';
+        | 'deviceInfo'
+        | 'timers';
     };
 
 export interface CallMessage {
@@ -51,7 +52,13 @@ export interface WebPermissionAnswerMessage {
   grant: string[] | null;
 }
 
-export type AppMessage = CallMessage | OutputMessage | ReadyMessage | WebPermissionAnswerMessage;
+/** The app asks for the window's insets; the device page answers with a windowInsets event. */
+export interface WindowInsetsQueryMessage {
+  source: 'exam-app';
+  type: 'windowInsetsQuery';
+}
+
+export type AppMessage = CallMessage | OutputMessage | ReadyMessage | WebPermissionAnswerMessage | WindowInsetsQueryMessage;
 
 export type CallFailure =
   | { kind: 'platform'; code: string; message: string | null; details: unknown }
@@ -73,7 +80,12 @@ export interface DeviceFacts {
 
 export type EventMessage =
   | { source: 'exam-device'; type: 'back' }
+  /** A tick of a periodic timer the app started with timers.start; the device page keeps time. */
+  | { source: 'exam-device'; type: 'tick'; streamId: number }
+  /** The app's activity is paused (another window in front) or resumed. */
+  | { source: 'exam-device'; type: 'activity'; paused: boolean }
   | { source: 'exam-device'; type: 'facts'; facts: DeviceFacts }
+  | WindowInsetsMessage
   /** The device killed the web view's renderer, as Android may: that web view is dead. */
   | { source: 'exam-device'; type: 'webViewRendererGone'; didCrash: boolean }
   | {
@@ -85,6 +97,16 @@ export type EventMessage =
     };
 
 export type DeviceMessage = AnswerMessage | EventMessage;
+
+/**
+ * How far the device's own drawing (navigation bar, display cutout) covers each edge of the app's
+ * frame, in CSS pixels: sent when the app asks and whenever it changes.
+ */
+export interface WindowInsetsMessage {
+  source: 'exam-device';
+  type: 'windowInsets';
+  insets: { top: number; right: number; bottom: number; left: number };
+}
 
 /** HTTP answers cross the frame boundary with the body as base64, byte for byte. */
 export interface WireHttpResponse {
