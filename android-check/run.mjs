@@ -19,6 +19,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const hostSources = join(root, 'modules/device-host/android/src/main/java/id/kavrodelmari/devicehost');
 const androidJar = join(here, 'android-api/android-23-trimmed.jar');
+const webViewHooks = join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewHostHooks.java');
 const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 
 let passed = 0;
@@ -87,10 +88,15 @@ try {
   const androidImports = coreFiles.filter((file) => /^import android\./m.test(readFileSync(file, 'utf8')));
   record('the core imports nothing of Android', androidImports.length === 0, androidImports.map((file) => relative(root, file)).join('\n'));
 
+  // The web view adapter uses the hooks that our patch adds to react-native-webview.
+  const webview = out('webview');
+  const hooks = run('javac', ['--release', '17', '-nowarn', '-classpath', androidJar, '-d', webview, webViewHooks]);
+  record("the web view patch's hooks compile against the Android API 23 jar", hooks.ok, hooks.ok ? '' : hooks.output);
+
   const host = out('host');
   const hostOk = compileKotlin('core and adapters compile against the Android API 23 jar', {
     sources: [join(hostSources, 'core'), join(hostSources, 'android')],
-    classpath: [androidJar],
+    classpath: [androidJar, webview],
     out: host,
     noJdk: true,
   });
@@ -114,7 +120,7 @@ try {
     expoOk &&
     compileKotlin('the Expo binding compiles against the stand-ins', {
       sources: [join(hostSources, 'DeviceHostModule.kt')],
-      classpath: [androidJar, expo, host],
+      classpath: [androidJar, expo, host, webview],
       out: binding,
       noJdk: true,
     });
@@ -126,7 +132,7 @@ try {
 
   const tests = out('tests');
   // Fakes first: on the JVM they stand where Android's classes are on a phone.
-  const testClasspath = [fakes, host, binding, expo, ...junitJars];
+  const testClasspath = [fakes, host, webview, binding, expo, ...junitJars];
   const testsOk =
     bindingOk &&
     fakesResult.ok &&

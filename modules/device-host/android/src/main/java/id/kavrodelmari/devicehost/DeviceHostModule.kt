@@ -4,6 +4,7 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import id.kavrodelmari.devicehost.android.androidHostPorts
+import id.kavrodelmari.devicehost.android.installWebViewHooks
 import id.kavrodelmari.devicehost.core.ChannelReply
 import id.kavrodelmari.devicehost.core.DeviceHost
 import id.kavrodelmari.devicehost.core.HostEvents
@@ -11,8 +12,11 @@ import id.kavrodelmari.devicehost.core.WebPermissionEvent
 
 /** The Expo binding of the exam's host: each function forwards to DeviceHost, nothing more. */
 class DeviceHostModule : Module() {
+  // Made at the first call or when the activity first comes to the foreground, whichever is first:
+  // in either case before the exam web view exists, so the web view hooks are in place for it.
   private val host: DeviceHost by lazy {
     DeviceHost(androidHostPorts({ appContext.currentActivity }, { appContext.reactContext }), ModuleEvents(this))
+      .also { installWebViewHooks(it.webPermissions) }
   }
 
   override fun definition() = ModuleDefinition {

@@ -1,0 +1,80 @@
+package id.kavrodelmari.devicehost.android
+
+import android.view.View
+import android.webkit.PermissionRequest
+import android.webkit.WebView
+import com.reactnativecommunity.webview.RNCWebViewHostHooks
+import id.kavrodelmari.devicehost.core.PendingWebPermission
+import id.kavrodelmari.devicehost.core.PermissionBroker
+import java.util.IdentityHashMap
+
+// The exam web view's two hooks, which our patch of react-native-webview adds to the library:
+// every page permission request goes to the permission broker (so the app decides, never the
+// library and never a system dialog), and the settings the component has no prop for are set
+// right after each web view is made.
+
+/** Installs both hooks; the host does so when it is made, at the app's first call. */
+fun installWebViewHooks(broker: PermissionBroker) {
+  RNCWebViewHostHooks.setPermissionHandler(BrokerPermissionHandler(broker))
+  RNCWebViewHostHooks.setSettingsHandler(RNCWebViewHostHooks.SettingsHandler { applyExamWebSettings(it) })
+}
+
+/** One web view request as the broker keeps it. The broker grants and denies on the UI thread. */
+class AndroidWebPermission(private val request: PermissionRequest, private val settled: () -> Unit = {}) : PendingWebPermission {
+  override val origin: String = request.origin.toString()
+  override val resources: List<String> = request.resources.toList()
+
+  override fun grant(resources: List<String>) {
+    settled()
+    request.grant(resources.toTypedArray())
+  }
+
+  override fun deny() {
+    settled()
+    request.deny()
+  }
+}
+
+/**
+ * Hands each request to the broker. A withdrawn request reaches the broker as the same object it
+ * was offered as, which is how the broker finds it. Both calls come on the UI thread.
+ */
+class BrokerPermissionHandler(private val broker: PermissionBroker) : RNCWebViewHostHooks.PermissionHandler {
+  private val offered = IdentityHashMap<PermissionRequest, AndroidWebPermission>()
+
+  override fun onPermissionRequest(request: PermissionRequest) {
+    val pending = AndroidWebPermission(request) { synchronized(offered) { offered.remove(request) } }
+    synchronized(offered) { offered[request] = pending }
+    broker.offer(pending)
+  }
+
+  override fun onPermissionRequestCanceled(request: PermissionRequest) {
+    val pending = synchronized(offered) { offered.remove(request) } ?: return
+    broker.cancel(pending)
+  }
+}
+
+/**
+ * The exam's web view settings that react-native-webview has no prop for, each as the exam's
+ * table gives it (the others are props, in src/screens/ExamWebView.settings.ts). Several equal
+ * Android's defaults and are set all the same, so that no web view version can differ.
+ */
+fun applyExamWebSettings(webView: WebView) {
+  val settings = webView.settings
+  settings.databaseEnabled = true
+  // The library turns content access off when it makes the view; the exam's table has it on.
+  settings.allowContentAccess = true
+  settings.setSupportZoom(true)
+  settings.loadsImagesAutomatically = true
+  settings.blockNetworkImage = false
+  settings.blockNetworkLoads = false
+  settings.minimumLogicalFontSize = 8
+  settings.defaultFontSize = 16
+  // Android's default is 13.
+  settings.defaultFixedFontSize = 16
+  settings.defaultTextEncodingName = "UTF-8"
+  // 0: the platform's default scale.
+  webView.setInitialScale(0)
+  webView.isScrollbarFadingEnabled = true
+  webView.scrollBarStyle = View.SCROLLBARS_INSIDE_OVERLAY
+}
