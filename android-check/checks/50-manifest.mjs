@@ -1,0 +1,90 @@
+// The APK's manifest as `npm run prebuild:android` makes it: prebuild runs offline into a
+// temporary copy of the project, from the pinned template, and the manifest it writes is read
+// back. Checks the permissions asked for and removed, the queries for opening addresses outside
+// the app, the left-to-right layout, and what the exam activity needs for pinning and for
+// surviving configuration changes.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = process.cwd();
+const require = createRequire(join(root, 'package.json'));
+const { XML } = require('expo/config-plugins');
+
+// What the registry publishes for expo-template-bare-minimum@56.0.37, the template made for the
+// SDK of expo 56.0.23 (expo's own template.tgz is already the next SDK's).
+const TEMPLATE = 'plugins/template/expo-template-bare-minimum-56.0.37.tgz';
+const TEMPLATE_INTEGRITY = 'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==';
+
+const permission = (name) => `android.permission.${name}`;
+const ASKED = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'].map(permission);
+const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(permission);
+// Every configuration change a candidate can cause during an exam.
+const CONFIG_CHANGES = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'keyboard', 'keyboardHidden', 'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection'];
+
+let failures = 0;
+function check(name, ok, detail = '') {
+  if (!ok) failures++;
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${name}${ok || !detail ? '' : `: ${detail}`}`);
+}
+
+const integrity = `sha512-${createHash('sha512').update(readFileSync(join(root, TEMPLATE))).digest('base64')}`;
+check('the pinned template is the published expo-template-bare-minimum@56.0.37', integrity === TEMPLATE_INTEGRITY, integrity);
+const script = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts['prebuild:android'] ?? '';
+check('npm run prebuild:android uses the pinned template', script.includes(`--template ./${TEMPLATE}`), script);
+
+const project = mkdtempSync(join(tmpdir(), 'exam-prebuild-'));
+try {
+  for (const name of ['app.json', 'package.json', 'plugins']) cpSync(join(root, name), join(project, name), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
+  const prebuild = spawnSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--template', `./${TEMPLATE}`], {
+    cwd: project,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const output = `${prebuild.stdout}${prebuild.stderr}`;
+  check('prebuild runs offline', prebuild.status === 0, output.slice(-2000));
+  if (prebuild.status !== 0) process.exit(1);
+  // A template made for another SDK makes prebuild recommend that SDK's expo and react-native.
+  const mismatch = output.split('\n').filter((line) => /instead of recommended/.test(line));
+  check('the template is the one made for the installed expo and react-native', mismatch.length === 0, mismatch.join('; '));
+
+  const manifest = (await XML.readXMLAsync({ path: join(project, 'android/app/src/main/AndroidManifest.xml') })).manifest;
+  const uses = (manifest['uses-permission'] ?? []).map((entry) => entry.$);
+  const asked = uses.filter((entry) => entry['tools:node'] !== 'remove').map((entry) => entry['android:name']);
+  const removed = uses.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']);
+  check('the APK asks for the network, the camera, the microphone and audio settings only', JSON.stringify([...asked].sort()) === JSON.stringify([...ASKED].sort()), asked.join(', '));
+  check("the template's and libraries' extra permissions are removed from the merged manifest", JSON.stringify([...removed].sort()) === JSON.stringify([...REMOVED].sort()), removed.join(', '));
+  check('no permissions only for API 23 and later', manifest['uses-permission-sdk-23'] === undefined);
+
+  const intents = (manifest.queries ?? []).flatMap((query) => query.intent ?? []);
+  for (const scheme of ['https', 'http']) {
+    const queried = intents.some(
+      (intent) =>
+        intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+        intent.category?.some((c) => c.$['android:name'] === 'android.intent.category.BROWSABLE') &&
+        intent.data?.some((d) => d.$['android:scheme'] === scheme),
+    );
+    check(`the app may ask whether a browser opens ${scheme} addresses`, queried);
+  }
+
+  const application = manifest.application[0];
+  check('no right-to-left layout (supportsRtl false)', application.$['android:supportsRtl'] === 'false', application.$['android:supportsRtl']);
+  check('hardware acceleration on', application.$['android:hardwareAccelerated'] === 'true');
+  const safeBrowsing = (application['meta-data'] ?? []).find((item) => item.$['android:name'] === 'android.webkit.WebView.EnableSafeBrowsing');
+  check('safe browsing on for the web view', safeBrowsing?.$['android:value'] === 'true');
+
+  const activity = application.activity.find((item) => item.$['android:name'] === '.MainActivity').$;
+  check('the exam activity may be allow-listed for lock task mode', activity['android:lockTaskMode'] === 'if_whitelisted', activity['android:lockTaskMode']);
+  check('one exam activity per task', activity['android:launchMode'] === 'singleTask', activity['android:launchMode']);
+  const handled = (activity['android:configChanges'] ?? '').split('|');
+  const recreating = CONFIG_CHANGES.filter((change) => !handled.includes(change));
+  check('no configuration change of an exam recreates the activity', recreating.length === 0, `not handled: ${recreating.join(', ')}`);
+} finally {
+  rmSync(project, { recursive: true, force: true });
+}
+
+process.exit(failures === 0 ? 0 : 1);
