@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { IntegerFormatError, SemanticVersion, VersionFormatError } from './SemanticVersion';
 
 const v = (text: string) => SemanticVersion.parse(text);
@@ -58,6 +60,50 @@ describe('SemanticVersion.parse', () => {
     }
     expect(failure).toBeInstanceOf(kind);
     expect((failure as Error).message).toBe(message);
+  });
+});
+
+describe('SemanticVersion.parse reads as the grammar written as a pattern', () => {
+  // The reading as the pattern, the splits and the integer reader give it, step by step.
+  const PATTERN = /^([0-9.]+)(-([0-9A-Za-z\-.]+))?(\+([0-9A-Za-z\-.]+))?$/;
+  function integer(part: string): bigint {
+    if (!/^[0-9]+$/.test(part) || BigInt(part) > 9223372036854775807n) throw new IntegerFormatError(`Invalid signed 64-bit integer: "${part}"`);
+    return BigInt(part);
+  }
+  function byPattern(text: string) {
+    if (text.trim().length === 0) throw new VersionFormatError('Cannot parse empty string into version');
+    const match = PATTERN.exec(text);
+    if (match === null) throw new VersionFormatError('Not a properly formatted version string');
+    const parts = match[1]!.split('.');
+    const major = integer(parts[0]!);
+    const minor = parts.length >= 2 ? integer(parts[1]!) : 0n;
+    const patch = parts.length >= 3 ? integer(parts[2]!) : 0n;
+    const preRelease = match[3] !== undefined && match[3].trim().length > 0 ? match[3].split('.') : [];
+    if (preRelease.some((identifier) => identifier.trim().length === 0)) throw new VersionFormatError('preRelease segments must not be empty');
+    return { major, minor, patch, preRelease, build: match[5] ?? '' };
+  }
+  function outcome(read: () => { major: bigint; minor: bigint; patch: bigint; preRelease: readonly string[]; build: string }) {
+    try {
+      const { major, minor, patch, preRelease, build } = read();
+      return { major, minor, patch, preRelease: [...preRelease], build };
+    } catch (error) {
+      return { error: (error as Error).name, message: (error as Error).message };
+    }
+  }
+
+  const piece = fc.constantFrom('0', '1', '9', '10', '007', '123456789012345', '1234567890123456', '9223372036854775808', '99999999999999999999', '.', '-', '+', 'a', 'rc', 'Z', 'NaN', ' ', '\n', '_', '\u00e9', '\u0661');
+  const usual = fc
+    .tuple(fc.array(fc.constantFrom('0', '1', '2', '10', '01', ''), { minLength: 1, maxLength: 5 }), fc.option(fc.constantFrom('a', '1', 'rc.1', 'b..2', '-', '')), fc.option(fc.constantFrom('5', 'x.y', '')))
+    .map(([numbers, pre, build]) => numbers.join('.') + (pre === null ? '' : `-${pre}`) + (build === null ? '' : `+${build}`));
+  const text = fc.oneof(fc.array(piece, { maxLength: 8 }).map((pieces) => pieces.join('')), usual);
+
+  test('for any text: the same parts, or the same failure', () => {
+    fc.assert(
+      fc.property(text, (value) => {
+        expect(outcome(() => v(value))).toEqual(outcome(() => byPattern(value)));
+      }),
+      { numRuns: 5000, seed: 20261224 },
+    );
   });
 });
 

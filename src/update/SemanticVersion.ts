@@ -12,8 +12,26 @@ export class IntegerFormatError extends Error {
   override readonly name = 'IntegerFormatError';
 }
 
-// ASCII digits only: \d would be ASCII in JavaScript too, but spelling it out keeps that visible.
-const VERSION_PATTERN = /^([0-9.]+)(-([0-9A-Za-z\-.]+))?(\+([0-9A-Za-z\-.]+))?$/;
+// The grammar of a version text, scanned by `parse` in one pass, without a regular expression
+// (it runs for every comparison of an appcast's entries):
+//   ^([0-9.]+)(-([0-9A-Za-z\-.]+))?(\+([0-9A-Za-z\-.]+))?$
+// The numeric group holds no "-" or "+" and the pre-release no "+", so each group ends exactly
+// where the next one's mark (or the end) has to be: the pattern never backtracks, and one scan
+// from left to right decides it. Digits are the ASCII digits only.
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const DOT = 46;
+const MINUS = 45;
+const PLUS = 43;
+
+function isDigitOrDot(code: number): boolean {
+  return (code >= DIGIT_0 && code <= DIGIT_9) || code === DOT;
+}
+
+// A letter, a digit, "-" or ".": what pre-release and build texts are made of.
+function isLabelChar(code: number): boolean {
+  return (code >= DIGIT_0 && code <= DIGIT_9) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === MINUS || code === DOT;
+}
 
 // What a standard floating-point reader accepts among the characters an identifier can hold
 // (letters, digits, "-"): an optional sign, digits with an optional exponent, NaN, Infinity.
@@ -22,19 +40,24 @@ const NUMERIC_IDENTIFIER = /^-?(?:[0-9]+(?:[eE]-?[0-9]+)?|NaN|Infinity)$/;
 const INT64_MAX = 9223372036854775807n;
 const INT64_MAX_DIGITS = 19;
 
-function readInt64(part: string): bigint {
-  // The pattern lets only digits and dots through, so a part is a digit string or empty.
-  let start = 0;
-  while (start < part.length - 1 && part.charCodeAt(start) === 48) start++;
-  const digits = part.slice(start);
-  if (digits.length === 0 || digits.length > INT64_MAX_DIGITS) {
-    throw new IntegerFormatError(`Invalid signed 64-bit integer: "${part}"`);
+// The numeric part text[from, to): a digit string, or empty (the grammar lets nothing else in).
+function readInt64(text: string, from: number, to: number): bigint {
+  let start = from;
+  while (start < to - 1 && text.charCodeAt(start) === DIGIT_0) start++;
+  const digits = to - start;
+  if (digits === 0 || digits > INT64_MAX_DIGITS) {
+    throw new IntegerFormatError(`Invalid signed 64-bit integer: "${text.slice(from, to)}"`);
   }
-  // Short parts (nearly all of them) go through a double, which holds 15 digits exactly and
+  // Short parts (nearly all of them) are summed in a double, which holds 15 digits exactly and
   // turns into a bigint faster than text does.
-  const value = digits.length <= 15 ? BigInt(Number(digits)) : BigInt(digits);
+  if (digits <= 15) {
+    let value = 0;
+    for (let i = start; i < to; i++) value = value * 10 + (text.charCodeAt(i) - DIGIT_0);
+    return BigInt(value);
+  }
+  const value = BigInt(text.slice(start, to));
   if (value > INT64_MAX) {
-    throw new IntegerFormatError(`Invalid signed 64-bit integer: "${part}"`);
+    throw new IntegerFormatError(`Invalid signed 64-bit integer: "${text.slice(from, to)}"`);
   }
   return value;
 }
@@ -65,28 +88,52 @@ export class SemanticVersion {
   ) {}
 
   static parse(text: string): SemanticVersion {
-    if (text.trim().length === 0) {
-      throw new VersionFormatError('Cannot parse empty string into version');
+    const length = text.length;
+    let i = 0;
+    while (i < length && isDigitOrDot(text.charCodeAt(i))) i++;
+    const numbersEnd = i;
+    let matches = numbersEnd > 0;
+    let preRelease: string[] = [];
+    if (matches && i < length && text.charCodeAt(i) === MINUS) {
+      const from = ++i;
+      while (i < length && isLabelChar(text.charCodeAt(i))) i++;
+      matches = i > from;
+      if (matches) preRelease = text.slice(from, i).split('.');
     }
-    const match = VERSION_PATTERN.exec(text);
-    if (match === null) {
+    let build = '';
+    if (matches && i < length && text.charCodeAt(i) === PLUS) {
+      const from = ++i;
+      while (i < length && isLabelChar(text.charCodeAt(i))) i++;
+      matches = i > from;
+      build = text.slice(from, i);
+    }
+    if (!matches || i !== length) {
+      // A text of white space only never matches, so it is told apart only here.
+      if (text.trim().length === 0) throw new VersionFormatError('Cannot parse empty string into version');
       throw new VersionFormatError('Not a properly formatted version string');
     }
-    const parts = (match[1] ?? '').split('.');
-    // Parts after the third are never read, so 1.2.3.99999999999999999999 is 1.2.3.
-    const major = readInt64(parts[0] ?? '');
-    const minor = parts.length >= 2 ? readInt64(parts[1] ?? '') : 0n;
-    const patch = parts.length >= 3 ? readInt64(parts[2] ?? '') : 0n;
 
-    const preReleaseText = match[3];
-    let preRelease: string[] = [];
-    if (preReleaseText !== undefined && preReleaseText.trim().length > 0) {
-      preRelease = preReleaseText.split('.');
-      if (preRelease.some((identifier) => identifier.trim().length === 0)) {
-        throw new VersionFormatError('preRelease segments must not be empty');
-      }
+    // The numeric group split at every "."; parts after the third are never read, so
+    // 1.2.3.99999999999999999999 is 1.2.3. A missing minor or patch part is 0.
+    let major = 0n;
+    let minor = 0n;
+    let patch = 0n;
+    let from = 0;
+    for (let part = 0; part < 3 && from <= numbersEnd; part++) {
+      let to = from;
+      while (to < numbersEnd && text.charCodeAt(to) !== DOT) to++;
+      const value = readInt64(text, from, to);
+      if (part === 0) major = value;
+      else if (part === 1) minor = value;
+      else patch = value;
+      from = to + 1;
     }
-    return new SemanticVersion(major, minor, patch, preRelease, match[5] ?? '');
+
+    // The identifiers are letters, digits and "-", so only an empty one can be wrong.
+    if (preRelease.some((identifier) => identifier.length === 0)) {
+      throw new VersionFormatError('preRelease segments must not be empty');
+    }
+    return new SemanticVersion(major, minor, patch, preRelease, build);
   }
 
   /** -1, 0 or +1. The build text never takes part. */
