@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { AppcastReader, ContentTypeError, DecodingError, IntegerFormatError, SemanticVersion, VersionFormatError } from './AppcastReader';
-import { decodeBody, decodeUtf8 } from './decodeBody';
+import { decodeBody } from './decodeBody';
 
 interface XmlNode {
   name: string;
@@ -127,9 +127,14 @@ describe('reading generated appcasts', () => {
 
   test("decoding any bytes gives text or a decoding failure, and ours agrees with Node's fatal UTF-8 decoder", () => {
     const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    // Random bytes, and mostly well-formed UTF-8 with faults mixed in, so that a fault may come
+    // after many good characters.
+    const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+    const chunk = fc.oneof(fc.constantFrom('a', '<x>', '\u00e9', '\u20ac', '\u{1f600}', '\u{10ffff}', '\ufeff').map(utf8), fc.uint8Array({ minLength: 1, maxLength: 3 }));
+    const mixed = fc.array(chunk, { maxLength: 24 }).map((chunks) => Uint8Array.from(chunks.flatMap((bytes) => [...bytes])));
     fc.assert(
       fc.property(
-        fc.uint8Array({ maxLength: 64 }),
+        fc.oneof(fc.uint8Array({ maxLength: 64 }), mixed),
         fc.constantFrom(undefined, 'text/xml; charset=utf-8', 'text/xml; charset=us-ascii', 'text/xml', 'text/xml; charset="', 'bad'),
         (bytes, contentType) => {
           let text: string | null = null;
@@ -144,13 +149,6 @@ describe('reading generated appcasts', () => {
               expected = strict.decode(bytes);
             } catch {}
             expect(text).toBe(expected);
-            let own: string | null = null;
-            try {
-              own = decodeUtf8(bytes, null);
-            } catch (error) {
-              expect(error).toBeInstanceOf(DecodingError);
-            }
-            expect(own).toBe(expected);
           }
         },
       ),
@@ -160,8 +158,8 @@ describe('reading generated appcasts', () => {
 });
 
 describe('choosing by version texts of every kind', () => {
-  // Texts of the usual kind are compared without SemanticVersion; every text, usual or not, must
-  // choose and fail exactly as reading each with SemanticVersion.parse and comparing does.
+  // Every text, of the usual kind or not, must choose and fail exactly as reading each with
+  // SemanticVersion.parse, in the order the choice reads them, and comparing does.
   const piece = fc.constantFrom('0', '1', '2', '9', '10', '007', '123456789012345', '1234567890123456', '9223372036854775808', '.', '-', '+', 'a', 'rc', 'NaN', '1e3', 'Z', ' ', '_');
   const version = fc.array(piece, { minLength: 0, maxLength: 8 }).map((pieces) => pieces.join(''));
   const usual = fc
@@ -233,18 +231,6 @@ describe('choosing by version texts of every kind', () => {
         },
       ),
       { numRuns: 3000, seed: 20261222 },
-    );
-  });
-
-  test('two texts of the usual kind compare as SemanticVersion compares them', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.tuple(usual, usual), async ([a, b]) => {
-        const reader = await subject(null);
-        reader.parseItems(document([[a, null, null], [b, null, null]]));
-        const greater = SemanticVersion.greater(SemanticVersion.parse(b), SemanticVersion.parse(a));
-        expect(reader.bestEntry()?.version).toBe(greater ? b : a);
-      }),
-      { numRuns: 2000, seed: 20261223 },
     );
   });
 });

@@ -138,6 +138,21 @@ describe('parseItems', () => {
       doc('<item><sparkle:version>1</sparkle:version><sparkle:tags>sparkle:criticalUpdate<sparkle:criticalUpdate/><a><b/></a><criticalUpdate/></sparkle:tags></item>'),
       [{ ...none, version: '1', tagNames: ['sparkle:criticalUpdate', 'a', 'criticalUpdate'] }],
     ],
+    [
+      'texts of many parts, of one part and around nested items, each of only its own character data',
+      doc(
+        `<item><description>${Array.from({ length: 80 }, (_, i) => `p${i}&amp;`).join('')}</description><sparkle:version>1.0</sparkle:version></item>` +
+          '<item><description>a&lt;<![CDATA[]]>b<item><sparkle:version>2&#46;0</sparkle:version></item>c</description>' +
+          '<sparkle:version>3</sparkle:version><sparkle:minimumSystemVersion>x<![CDATA[]]></sparkle:minimumSystemVersion></item>' +
+          '<item><sparkle:version>4</sparkle:version><description>d&amp;e</description></item>',
+      ),
+      [
+        { ...none, version: '1.0', description: Array.from({ length: 80 }, (_, i) => `p${i}&`).join('') },
+        { ...none, version: '3', description: 'a<b2.0c', minimumOsVersion: 'x' },
+        { ...none, version: '2.0' },
+        { ...none, version: '4', description: 'd&e' },
+      ],
+    ],
     ['a well-formed document without items', '<?xml version="1.0"?><rss/>', []],
   ])('reads %s', (_, xml, expected) => {
     const { reader, lines } = setup();
@@ -357,5 +372,49 @@ describe('fetchItems', () => {
     const { reader, lines } = setup({ response: { status: 404, body: utf8(body) } });
     await expect(reader.fetchItems('u')).resolves.toBeNull();
     expect(lines).toEqual(expectedLines);
+  });
+
+  describe('a large body', () => {
+    const item = (i: number) => `<item><sparkle:version>1.${i}</sparkle:version><description>caf\u00e9 \u20ac\u{1f600} &amp; ${i}</description></item>`;
+    const many = `<rss>${Array.from({ length: 2000 }, (_, i) => item(i)).join('\n')}</rss>`;
+    const served = (body: Uint8Array) => setup({ response: { headers: { 'content-type': 'text/xml; charset=utf-8' }, body } });
+
+    test('yields the entries of its text', async () => {
+      const { reader, lines } = served(utf8(many));
+      const entries = await reader.fetchItems('u');
+      const expected = setup().reader.parseItems(many);
+      expect(entries?.map(fieldsOf)).toEqual(expected?.map(fieldsOf));
+      expect(entries).toHaveLength(2000);
+      expect(lines).toEqual([]);
+    });
+
+    test('that does not decode fails it, even after a parse fault, with no line and entries untouched', async () => {
+      const { reader, lines } = served(Uint8Array.from([...utf8(`<rss></item>${many}`), 0xff]));
+      reader.parseItems(doc('<item><sparkle:version>1</sparkle:version></item>'));
+      const before = reader.entries;
+      await expect(reader.fetchItems('u')).rejects.toThrow(DecodingError);
+      expect(reader.entries).toBe(before);
+      expect(lines).toEqual([]);
+    });
+
+    test.each([
+      ['a stray "<"', `${many.slice(0, 30000)}<${many.slice(30000)}`],
+      ['text after the root', `${many}${' '.repeat(8190)}tail${' '.repeat(9000)}`],
+    ])("with %s is the parser's line for its text", async (_, text) => {
+      const { reader, lines } = served(utf8(text));
+      await expect(reader.fetchItems('u')).resolves.toBeNull();
+      expect(reader.entries).toBeNull();
+      expect(lines).toEqual([`Appcast could not be read: ${saxesMessage(text)}`]);
+    });
+
+    test('whose nesting repeats its texts is refused by the length of its text, not of its bytes', async () => {
+      // 3000 nested items each repeating deeper descriptions: far past twice the text's length,
+      // which is a third of the body's.
+      const opening = `<item><sparkle:version>1</sparkle:version><description>${'\u20ac'.repeat(100)}`;
+      const text = `<r>${opening.repeat(3000)}${'</description></item>'.repeat(3000)}</r>`;
+      const { reader, lines } = served(utf8(text));
+      await expect(reader.fetchItems('u')).resolves.toBeNull();
+      expect(lines).toEqual([`Appcast could not be read: The items' texts exceed ${2 * text.length} characters`]);
+    });
   });
 });

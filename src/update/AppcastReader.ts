@@ -2,14 +2,13 @@
 // logic: the HTTP client, the device information and the console come in from outside.
 import { errorMessage } from '../platform/describeError';
 import type { DeviceConsole, DeviceInformation, HttpClient } from '../platform/types';
-import { BodyDecoder, type BodyCharset, charsetOf, decodeAscii, decodedLength, decodeLatin1, decodeUtf8 } from './decodeBody';
+import { decodeBody } from './decodeBody';
 import { IntegerFormatError, SemanticVersion, VersionFormatError } from './SemanticVersion';
-import { ItemReader, readItems, textLimitFor, type ItemFields } from './xmlItems';
+import { readItems, type ItemFields } from './xmlItems';
 
 export { ContentTypeError, DecodingError } from './decodeBody';
 export { IntegerFormatError, SemanticVersion, VersionFormatError } from './SemanticVersion';
-export { ItemTextLimitError } from './xmlItems';
-export { XmlSyntaxError } from './xmlReader';
+export { ItemTextLimitError, XmlSyntaxError } from './xmlItems';
 
 export type AppcastEntryFields = Readonly<ItemFields>;
 
@@ -47,15 +46,10 @@ export class AppcastEntry {
   supportsHost(deviceOsVersion: string | null): boolean {
     if (this.os !== null && this.os.length > 0 && this.os.toLowerCase() !== this.hostOsName) return false;
     if (deviceOsVersion === null) return true;
-    // Each comparison reads the device's version afresh, before the bound.
-    if (this.maximumOsVersion !== null) return compareVersionTexts(deviceOsVersion, this.maximumOsVersion) <= 0 && this.aboveMinimum(deviceOsVersion);
-    if (this.minimumOsVersion !== null) return this.aboveMinimum(deviceOsVersion);
-    SemanticVersion.parse(deviceOsVersion);
+    const device = SemanticVersion.parse(deviceOsVersion);
+    if (this.maximumOsVersion !== null && SemanticVersion.greater(device, SemanticVersion.parse(this.maximumOsVersion))) return false;
+    if (this.minimumOsVersion !== null && SemanticVersion.lower(device, SemanticVersion.parse(this.minimumOsVersion))) return false;
     return true;
-  }
-
-  private aboveMinimum(deviceOsVersion: string): boolean {
-    return this.minimumOsVersion === null || compareVersionTexts(deviceOsVersion, this.minimumOsVersion) >= 0;
   }
 }
 
@@ -110,7 +104,10 @@ export class AppcastReader {
       return null;
     }
     // The status is not looked at: an error page is read as the document, and fails there.
-    return this.readBody(response.body, charsetOf(response.headers['content-type']));
+    // The whole body is decoded before anything is parsed: a body that does not decode fails
+    // the fetch without a line, and leaves `entries` as they were.
+    const text = decodeBody(response.body, response.headers['content-type']);
+    return this.parseItems(text);
   }
 
   async readDeviceOsVersion(): Promise<true> {
@@ -133,36 +130,6 @@ export class AppcastReader {
     return this._entries;
   }
 
-  /**
-   * `parseItems` of the decoded body, decoded and parsed a piece at a time so that the body's
-   * whole text never exists at once. At the first fault the pieces are dropped and the body is
-   * read as a whole after all, so that faults come out exactly as they always have: a decoding
-   * failure anywhere rejects before anything is parsed or logged and leaves `entries` as it
-   * was, and the line carries the parser's message for the whole text (where a piece ends can
-   * change the position the parser names).
-   */
-  private readBody(body: Uint8Array, charset: BodyCharset): readonly AppcastEntry[] | null {
-    const decoder = new BodyDecoder(body, charset);
-    if (decoder.done) return this.parseItems('');
-    const osName = this.osName;
-    const make = (fields: ItemFields) => new AppcastEntry(fields, osName);
-    // For UTF-8 the text's length is known only once decoded; a third of the bytes is the least
-    // it can be, and the exact length is counted only if the items' texts ever pass that bound.
-    const reader =
-      charset === 'utf-8'
-        ? new ItemReader(make, textLimitFor(Math.ceil(body.length / 3)), () => textLimitFor(decodedLength(body, charset)))
-        : new ItemReader(make, textLimitFor(body.length));
-    let entries: AppcastEntry[];
-    try {
-      while (!decoder.done) reader.write(decoder.next());
-      entries = reader.close();
-    } catch {
-      return this.parseItems(decodeWhole(body, charset));
-    }
-    this._entries = entries;
-    return entries;
-  }
-
   /** Throws when a compared version, or a range bound of an entry, cannot be read. */
   bestEntry(): AppcastEntry | null {
     const entries = this._entries;
@@ -175,129 +142,11 @@ export class AppcastReader {
         best = entry;
         continue;
       }
-      if (compareVersionTexts(entry.version, best.version) > 0) best = entry;
+      // Read afresh at every comparison, the entry's version first.
+      if (SemanticVersion.greater(SemanticVersion.parse(entry.version), SemanticVersion.parse(best.version))) best = entry;
     }
     return best;
   }
-}
-
-function decodeWhole(body: Uint8Array, charset: BodyCharset): string {
-  switch (charset) {
-    case 'utf-8':
-      return decodeUtf8(body);
-    case 'us-ascii':
-      return decodeAscii(body);
-    case 'iso-8859-1':
-      return decodeLatin1(body);
-  }
-}
-
-// The numeric parts of the text `readPlainVersion` last read. A comparison reads its two texts
-// afresh each time; these only carry one reading's figures to the comparison that asked for it.
-let plainMajor = 0;
-let plainMinor = 0;
-let plainPatch = 0;
-
-const DIGIT_0 = 48;
-const DIGIT_9 = 57;
-const DOT = 46;
-const MINUS = 45;
-const PLUS = 43;
-
-// A letter, a digit, "-" or ".": what pre-release and build texts are made of.
-function isLabelChar(code: number): boolean {
-  return (code >= DIGIT_0 && code <= DIGIT_9) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === MINUS || code === DOT;
-}
-
-/**
- * Reads a version text of the usual kind without making anything: numeric parts of at most 15
- * digits each (so a double holds them exactly and they are far inside the signed 64-bit range),
- * an optional pre-release of non-empty identifiers and an optional build text. True and the
- * numbers in `plainMajor`, `plainMinor` and `plainPatch` when the text is of that kind, which
- * SemanticVersion.parse then reads to the same numbers; false for every other text, which is
- * left to SemanticVersion.parse, failures and all.
- */
-function readPlainVersion(text: string): boolean {
-  const length = text.length;
-  let major = 0;
-  let minor = 0;
-  let patch = 0;
-  let part = 0;
-  let value = 0;
-  let digits = 0;
-  let i = 0;
-  for (; i < length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= DIGIT_0 && code <= DIGIT_9) {
-      // Parts after the third are never read, whatever their length.
-      if (part < 3) {
-        if (++digits > 15) return false;
-        value = value * 10 + (code - DIGIT_0);
-      }
-    } else if (code === DOT) {
-      if (part < 3) {
-        if (digits === 0) return false;
-        if (part === 0) major = value;
-        else if (part === 1) minor = value;
-        else patch = value;
-        value = 0;
-        digits = 0;
-      }
-      part++;
-    } else {
-      break;
-    }
-  }
-  if (i === 0) return false;
-  if (part < 3) {
-    if (digits === 0) return false;
-    if (part === 0) major = value;
-    else if (part === 1) minor = value;
-    else patch = value;
-  }
-  if (i < length && text.charCodeAt(i) === MINUS) {
-    // Identifiers between dots, none of them empty.
-    let identifierStart = i + 1;
-    for (i++; i < length; i++) {
-      const code = text.charCodeAt(i);
-      if (!isLabelChar(code)) break;
-      if (code === DOT) {
-        if (i === identifierStart) return false;
-        identifierStart = i + 1;
-      }
-    }
-    if (i === identifierStart) return false;
-  }
-  if (i < length && text.charCodeAt(i) === PLUS) {
-    const buildStart = ++i;
-    while (i < length && isLabelChar(text.charCodeAt(i))) i++;
-    if (i === buildStart) return false;
-  }
-  if (i !== length) return false;
-  plainMajor = major;
-  plainMinor = minor;
-  plainPatch = patch;
-  return true;
-}
-
-/**
- * SemanticVersion.compare of the two texts' readings, each read afresh, `a` first: a text that
- * cannot be read fails exactly as SemanticVersion.parse fails on it. Texts of the usual kind whose
- * numeric parts differ are decided here without a SemanticVersion being made (most comparisons
- * of an appcast); everything else goes through SemanticVersion itself.
- */
-function compareVersionTexts(a: string, b: string): number {
-  if (readPlainVersion(a)) {
-    const major = plainMajor;
-    const minor = plainMinor;
-    const patch = plainPatch;
-    if (readPlainVersion(b)) {
-      if (major !== plainMajor) return major > plainMajor ? 1 : -1;
-      if (minor !== plainMinor) return minor > plainMinor ? 1 : -1;
-      if (patch !== plainPatch) return patch > plainPatch ? 1 : -1;
-    }
-  }
-  return SemanticVersion.compare(SemanticVersion.parse(a), SemanticVersion.parse(b));
 }
 
 function isVersion(text: string): boolean {

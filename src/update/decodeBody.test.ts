@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { BodyDecoder, charsetOf, ContentTypeError, decodeBody, DecodingError, engineUtf8 } from './decodeBody';
+import { charsetOf, ContentTypeError, decodeBody, DecodingError } from './decodeBody';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -80,28 +80,24 @@ describe('decodeBody', () => {
 });
 
 describe('decoding runs of ASCII between other characters', () => {
-  // Long runs of one-unit bytes are made into text 32 at a time and the rest a unit at a time,
-  // so texts are built of runs of every length around 32, cut into pieces of every size.
+  // Texts built of runs of every length between other characters, so that chunks of the text
+  // end anywhere: inside a run, next to a character of several bytes, between a surrogate pair.
   const others = ['\u00e9', '\u20ac', '\u{1f600}', '\u07ff', '\u0080'];
   const run = fc.tuple(fc.integer({ min: 0, max: 100 }), fc.constantFrom(...others));
   const text = fc.array(run, { maxLength: 12 }).map((runs) => runs.map(([length, other]) => 'abcdefghij<>&"x'.repeat(7).slice(0, length) + other).join(''));
 
-  test('UTF-8 reads as Node does, whole and piece by piece', () => {
+  test('UTF-8 reads as Node does', () => {
     fc.assert(
-      fc.property(text, fc.integer({ min: 1, max: 200 }), (value, pieceBytes) => {
-        const body = new Uint8Array(Buffer.from(value, 'utf8'));
-        expect(decodeBody(body, 'text/xml; charset=utf-8')).toBe(value);
-        const decoder = new BodyDecoder(body, 'utf-8', pieceBytes);
-        const pieces: string[] = [];
-        while (!decoder.done) pieces.push(decoder.next());
-        expect(pieces.join('')).toBe(value);
+      fc.property(text, fc.integer({ min: 0, max: 8200 }), (value, padding) => {
+        const padded = 'p'.repeat(padding) + value;
+        expect(decodeBody(new Uint8Array(Buffer.from(padded, 'utf8')), 'text/xml; charset=utf-8')).toBe(padded);
       }),
       { numRuns: 300, seed: 20261221 },
     );
   });
 
   test('ISO-8859-1 and US-ASCII read every length byte for byte', () => {
-    for (let length = 0; length <= 70; length++) {
+    for (const length of [...Array.from({ length: 71 }, (_, i) => i), 8191, 8192, 8193, 16384, 16385, 20000]) {
       const latin1 = Uint8Array.from({ length }, (_, i) => (i * 37 + 200) % 256);
       expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
       const ascii = latin1.map((byte) => byte & 0x7f);
@@ -109,109 +105,23 @@ describe('decoding runs of ASCII between other characters', () => {
     }
   });
 
-  test('runs around 128 bytes, made into text 128 and 32 at a time, read byte for byte', () => {
-    for (const length of [127, 128, 129, 159, 160, 161, 255, 256, 257, 300]) {
-      const latin1 = Uint8Array.from({ length }, (_, i) => (i * 37 + 200) % 256);
-      expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
-      const ascii = latin1.map((byte) => byte & 0x7f);
-      expect(decodeBody(ascii, 'text/xml; charset=us-ascii')).toBe(Buffer.from(ascii).toString('latin1'));
-      const value = '\u20ac' + Buffer.from(ascii).toString('latin1') + '\u00e9' + 'q'.repeat(length % 97);
-      expect(decodeBody(new Uint8Array(Buffer.from(value, 'utf8')), 'text/xml; charset=utf-8')).toBe(value);
+  test('characters of several bytes where a chunk of the text ends', () => {
+    for (const padding of [8188, 8189, 8190, 8191, 8192, 16383]) {
+      for (const other of others) {
+        const value = 'q'.repeat(padding) + other + other + 'z';
+        expect(decodeBody(new Uint8Array(Buffer.from(value, 'utf8')), 'text/xml; charset=utf-8')).toBe(value);
+      }
     }
   });
 
-  test('a fault after a long run names its own offset', () => {
-    const body = Uint8Array.from([...Buffer.from('y'.repeat(70), 'latin1'), 0xc3, 0x41]);
-    expect(() => decodeBody(body, 'text/xml; charset=utf-8')).toThrow('Malformed UTF-8 at offset 70');
-    const ascii = Uint8Array.from([...Buffer.from('y'.repeat(70), 'latin1'), 0x80]);
-    expect(() => decodeBody(ascii, 'text/xml; charset=us-ascii')).toThrow('Byte 0x80 at offset 70 is not US-ASCII');
-  });
-});
-
-describe("the platform's UTF-8 decoder", () => {
-  const Real = globalThis.TextDecoder;
-  afterEach(() => {
-    globalThis.TextDecoder = Real;
-  });
-
-  // Engines whose decoder does not read exactly as ours are left to ours entirely.
   test.each([
-    ['has none', undefined],
-    ['replaces faults', class extends Real {
-      constructor() {
-        super('utf-8', { ignoreBOM: true });
-      }
-    }],
-    ['drops the byte order mark', class extends Real {
-      constructor() {
-        super('utf-8', { fatal: true });
-      }
-    }],
-    ['reads the whole buffer behind a view', class extends Real {
-      constructor() {
-        super('utf-8', { fatal: true, ignoreBOM: true });
-      }
-      override decode(input?: AllowSharedBufferSource): string {
-        return super.decode(ArrayBuffer.isView(input) ? new Uint8Array(input.buffer) : input);
-      }
-    }],
-    ['refuses the options', class extends Real {
-      constructor(label?: string, options?: TextDecoderOptions) {
-        if (options !== undefined) throw new RangeError('no options');
-        super(label);
-      }
-    }],
-    // Checks the lead, the second byte and the length, and takes any third and fourth byte.
-    ['looks no further than the second byte of a sequence', class extends Real {
-      constructor() {
-        super('utf-8', { fatal: true, ignoreBOM: true });
-      }
-      override decode(input?: AllowSharedBufferSource): string {
-        const bytes = Uint8Array.from(input as Uint8Array);
-        for (let i = 0; i < bytes.length; i++) {
-          const tail = bytes[i]! >= 0xf0 ? 3 : bytes[i]! >= 0xe0 ? 2 : 0;
-          for (let k = 2; k <= tail && i + k < bytes.length; k++) bytes[i + k] = 0x80 | (bytes[i + k]! & 0x3f);
-        }
-        return super.decode(bytes);
-      }
-    }],
-    ['keeps a byte of a failed reading for the next', class extends Real {
-      private kept = '';
-      constructor() {
-        super('utf-8', { fatal: true, ignoreBOM: true });
-      }
-      override decode(input?: AllowSharedBufferSource): string {
-        try {
-          return this.kept + super.decode(input);
-        } catch (error) {
-          this.kept = 'A';
-          throw error;
-        }
-      }
-    }],
-  ])('is not used when the engine %s', (_, Decoder) => {
-    globalThis.TextDecoder = Decoder as unknown as typeof TextDecoder;
-    expect(engineUtf8()).toBeNull();
-  });
-
-  test('reads pieces where it can and ours names the fault', () => {
-    const decode = engineUtf8()!;
-    const seen: number[] = [];
-    const counting = (bytes: Uint8Array) => {
-      seen.push(bytes.length);
-      return decode(bytes);
-    };
-    const body = Uint8Array.from([...Buffer.from('\u20ac'.repeat(4) + 'ab', 'utf8'), 0xc3, 0x41]);
-    const decoder = new BodyDecoder(body, 'utf-8', 4, counting);
-    // A piece of 4 bytes ends before the euro sign it cuts: whole characters only.
-    expect(decoder.next()).toBe('\u20ac');
-    expect(seen).toEqual([3]);
-    const pieces: string[] = [];
-    expect(() => {
-      while (!decoder.done) pieces.push(decoder.next());
-    }).toThrow('Malformed UTF-8 at offset 14');
-    // The last piece ("b", then the fault) is the one that throws; the engine read every piece.
-    expect(pieces.join('')).toBe('\u20ac'.repeat(3) + 'a');
-    expect(seen).toEqual([3, 3, 3, 4, 3]);
+    ['after a long run', [...Buffer.from('y'.repeat(70), 'latin1'), 0xc3, 0x41], 'text/xml; charset=utf-8', 'Malformed UTF-8 at offset 70'],
+    ['in the last byte of a sequence', [...Buffer.from('ab\u20ac', 'utf8'), 0xe2, 0x82, 0x41], 'text/xml; charset=utf-8', 'Malformed UTF-8 at offset 5'],
+    ['in the fourth byte of a sequence', [...Buffer.from('x'.repeat(9000), 'latin1'), 0xf0, 0x90, 0x80, 0x41], 'text/xml; charset=utf-8', 'Malformed UTF-8 at offset 9000'],
+    ['cut by the end', [0x41, 0xf0, 0x90, 0x80], 'text/xml; charset=utf-8', 'Malformed UTF-8 at offset 1'],
+    ['in US-ASCII', [...Buffer.from('y'.repeat(70), 'latin1'), 0x80], 'text/xml; charset=us-ascii', 'Byte 0x80 at offset 70 is not US-ASCII'],
+  ])('a fault %s names the offset of its sequence', (_, body, contentType, message) => {
+    // An error object compares messages whole: offset 1 must not pass for offset 10.
+    expect(() => decodeBody(Uint8Array.from(body), contentType)).toThrow(new DecodingError(message));
   });
 });
