@@ -4,10 +4,9 @@
 //
 // For generated appcasts of about 2 MB and 20 MB it prints the time to read one (decode, parse,
 // choose the best entry), the time of the bare XML parser without handlers over the same text,
-// both whole and in the pieces the reader feeds its parser, their throughput ratio (against the
-// faster of the two feeds), the growth from 2 MB to 20 MB, and the memory each reading holds at
+// their throughput ratio, the growth from 2 MB to 20 MB, and the memory each reading holds at
 // its peak, measured in a child process of its own so that one reading's garbage cannot hide
-// another's. Last comes the rate of SemanticVersion.compare.
+// another's. Last come the rates of SemanticVersion.parse and SemanticVersion.compare.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { SaxesParser } from 'saxes';
 
 import { AppcastReader } from '../src/update/AppcastReader';
-import { BodyDecoder, charsetOf, decodeBody, engineUtf8 } from '../src/update/decodeBody';
+import { decodeBody } from '../src/update/decodeBody';
 import { SemanticVersion } from '../src/update/SemanticVersion';
 import { appcast } from './appcastDocument';
 
@@ -49,28 +48,6 @@ function parseAndChoose(text: string): number {
 
 function bareParse(text: string): void {
   new SaxesParser().write(text).close();
-}
-
-function bareParsePieces(pieces: readonly string[]): void {
-  const parser = new SaxesParser();
-  for (const piece of pieces) parser.write(piece);
-  parser.close();
-}
-
-// Decoding as the reader does it: piece by piece, each piece dropped once parsed.
-function decodePieces(body: Uint8Array): string[] {
-  const decoder = new BodyDecoder(body, charsetOf(CONTENT_TYPE));
-  const pieces: string[] = [];
-  while (!decoder.done) pieces.push(decoder.next());
-  return pieces;
-}
-
-// `strictUtf8` null: our own decoder alone, as where the platform has no strict one.
-function decodePiecesOnly(body: Uint8Array, strictUtf8?: null): number {
-  const decoder = new BodyDecoder(body, charsetOf(CONTENT_TYPE), undefined, strictUtf8);
-  let length = 0;
-  while (!decoder.done) length += decoder.next().length;
-  return length;
 }
 
 function median(values: number[]): number {
@@ -157,26 +134,22 @@ function fmtMB(bytes: number): string {
 interface Document {
   body: Uint8Array;
   text: string;
-  pieces: string[];
   file: string;
 }
 
-const MEASURES = ['read', 'parse', 'bareWhole', 'barePieces', 'decode', 'decodeOurs', 'decodeWhole'] as const;
+const MEASURES = ['read', 'parse', 'bare', 'decode'] as const;
 type Measure = (typeof MEASURES)[number];
 
 // One round of every measure of a document, starting at measure `first`: the order turns from
 // round to round, so that the garbage one measure leaves, and collections the runtime starts
 // late, fall on every measure alike and the medians pass over them.
 async function measureOnce(document: Document, first = 0): Promise<Record<Measure, number>> {
-  const { body, text, pieces } = document;
+  const { body, text } = document;
   const work: Record<Measure, () => Promise<number>> = {
     read: () => timeAsync(() => readAndChoose(body)),
     parse: async () => time(() => parseAndChoose(text)),
-    bareWhole: async () => time(() => bareParse(text)),
-    barePieces: async () => time(() => bareParsePieces(pieces)),
-    decode: async () => time(() => decodePiecesOnly(body)),
-    decodeOurs: async () => time(() => decodePiecesOnly(body, null)),
-    decodeWhole: async () => time(() => decodeBody(body, CONTENT_TYPE)),
+    bare: async () => time(() => bareParse(text)),
+    decode: async () => time(() => decodeBody(body, CONTENT_TYPE)),
   };
   const figures = {} as Record<Measure, number>;
   for (let k = 0; k < MEASURES.length; k++) {
@@ -193,22 +166,19 @@ async function main(): Promise<void> {
       const body = new Uint8Array(Buffer.from(appcast(target), 'utf8'));
       const file = join(dir, `${target}.xml`);
       writeFileSync(file, body);
-      // The bare parser also gets the reader's own pieces, flat strings made by the decoder.
-      return { body, text: decodeBody(body, CONTENT_TYPE), pieces: decodePieces(body), file };
+      return { body, text: decodeBody(body, CONTENT_TYPE), file };
     });
-
-    console.log(`UTF-8 is read by ${engineUtf8() === null ? 'our own decoder' : "the platform's decoder, proven to read as ours does"}`);
 
     // Every measure of both documents is taken in each round, after a warm-up of each, so that
     // the machine's load (it is shared) weighs on all of them alike; each figure is the median
-    // of many rounds, each measure going first in two of the fourteen.
+    // of many rounds, each measure going first in several of the fourteen.
     for (let warm = 0; warm < 2; warm++) for (const document of documents) await measureOnce(document);
     const rounds = documents.map(() => Object.fromEntries(MEASURES.map((measure) => [measure, [] as number[]])) as Record<Measure, number[]>);
     for (let round = 0; round < 14; round++) {
       // The documents take turns going first, too.
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
       for (const at of order) {
-        const figures = await measureOnce(documents[at]!, round >> 1);
+        const figures = await measureOnce(documents[at]!, round);
         for (const measure of MEASURES) rounds[at]![measure].push(figures[measure]);
       }
     }
@@ -220,8 +190,7 @@ async function main(): Promise<void> {
     for (const [at, document] of documents.entries()) {
       const m = Object.fromEntries(MEASURES.map((measure) => [measure, median(rounds[at]![measure])])) as Record<Measure, number>;
       const figures = rounds[at]!;
-      const bare = figures.bareWhole.map((ms, round) => Math.min(ms, figures.barePieces[round]!));
-      const ratio = (measure: Measure) => perRound(bare, figures[measure]);
+      const ratio = (measure: Measure) => perRound(figures.bare, figures[measure]);
       const items = await readAndChoose(document.body);
       const readerMemory = measureMemory('reader', document.file);
       const bareMemory = measureMemory('bare', document.file);
@@ -230,15 +199,15 @@ async function main(): Promise<void> {
 
       console.log(`appcast of ${fmtMB(size)}, ${items} entries`);
       console.log(`  read and choose (decode + parse + best entry): ${m.read.toFixed(1)} ms`);
-      console.log(
-        `    of which decoding, piece by piece:          ${m.decode.toFixed(1)} ms (into one text: ${m.decodeWhole.toFixed(1)} ms; ` +
-          `by our own decoder alone: ${m.decodeOurs.toFixed(1)} ms)`,
-      );
+      console.log(`    of which decoding the body:                 ${m.decode.toFixed(1)} ms`);
       console.log(`  parse and choose from text:                   ${m.parse.toFixed(1)} ms`);
-      console.log(`  bare XML parser, no handlers:                 ${m.bareWhole.toFixed(1)} ms whole, ${m.barePieces.toFixed(1)} ms in the reader's pieces`);
-      console.log(`  throughput vs bare parser: ${ratio('parse').toFixed(2)} from text, ${ratio('read').toFixed(2)} with decoding (medians of each round's ratio)`);
+      console.log(`  bare XML parser, no handlers:                 ${m.bare.toFixed(1)} ms`);
       console.log(
-        `  memory held while reading: ${fmtMB(readerMemory.peakHeld)} at the peak (${times(readerMemory.peakHeld)}; ` +
+        `  throughput vs bare parser: ${ratio('parse').toFixed(2)} from text, ${ratio('read').toFixed(2)} with decoding ` +
+          `(medians of each round's ratio; target: at least 0.50 with decoding)`,
+      );
+      console.log(
+        `  memory held while reading: ${fmtMB(readerMemory.peakHeld)} at the peak (${times(readerMemory.peakHeld)}; target: at most 4x; ` +
           `the bare parser's ${fmtMB(bareMemory.peakHeld)}), ${fmtMB(readerMemory.retained)} kept by the entries`,
       );
     }
@@ -246,23 +215,26 @@ async function main(): Promise<void> {
     const [smallRounds, largeRounds] = rounds as [Record<Measure, number[]>, Record<Measure, number[]>];
     console.log(
       `20 MB against 2 MB: ${(large.body.length / small.body.length).toFixed(1)}x the size, ${perRound(largeRounds.read, smallRounds.read).toFixed(1)}x the time ` +
-        `(medians of each round's ratio; ${(median(largeRounds.read) / median(smallRounds.read)).toFixed(1)}x by the medians above; ` +
-        `the bare parser's ${perRound(largeRounds.bareWhole, smallRounds.bareWhole).toFixed(1)}x)`,
+        `(medians of each round's ratio, target: at most 12x; ${(median(largeRounds.read) / median(smallRounds.read)).toFixed(1)}x by the medians above; ` +
+        `the bare parser's ${perRound(largeRounds.bare, smallRounds.bare).toFixed(1)}x)`,
     );
 
     const texts = ['1.0.0', '1.0.0-alpha', '1.0.0-alpha.1', '1.0.0-beta.11', '1.2.3+5', '2.10.0', '9007199254740993', '1.0.0-rc.1'];
     const versions = texts.map((text) => SemanticVersion.parse(text));
-    let count = 0;
-    let sink = 0;
-    const start = performance.now();
-    while (performance.now() - start < 1000) {
-      for (let i = 0; i < 10_000; i++) {
-        sink += SemanticVersion.compare(versions[i % versions.length]!, versions[(i * 7 + 3) % versions.length]!);
+    // Calls per second of `work(i)` over a second, in batches of 10,000.
+    const rate = (work: (i: number) => number): string => {
+      let count = 0;
+      let sink = 0;
+      const start = performance.now();
+      while (performance.now() - start < 1000) {
+        for (let i = 0; i < 10_000; i++) sink += work(i);
+        count += 10_000;
       }
-      count += 10_000;
-    }
-    const seconds = (performance.now() - start) / 1000;
-    console.log(`SemanticVersion.compare: ${((count / seconds) / 1e6).toFixed(2)} million per second (checksum ${sink})`);
+      const seconds = (performance.now() - start) / 1000;
+      return `${(count / seconds / 1e6).toFixed(2)} million per second (checksum ${sink})`;
+    };
+    console.log(`SemanticVersion.parse: ${rate((i) => SemanticVersion.parse(texts[i % texts.length]!).preRelease.length)}`);
+    console.log(`SemanticVersion.compare: ${rate((i) => SemanticVersion.compare(versions[i % versions.length]!, versions[(i * 7 + 3) % versions.length]!))}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
