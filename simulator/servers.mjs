@@ -17,6 +17,19 @@ function originOf(host) {
   return `${loopback ? 'http' : 'https'}://${host}`;
 }
 
+/**
+ * What the device page links to: the portal's start page, and the appcast the app reads (the
+ * path is the app's own), with the stand-in's control page when the update server is ours.
+ */
+export function deviceInfo({ examHost, updateHost, updateControl = null }) {
+  return {
+    examServer: originOf(examHost),
+    updateServer: originOf(updateHost),
+    appcast: `${originOf(updateHost)}/myappcast.xml`,
+    updateControl,
+  };
+}
+
 export async function startSimulator({
   examServer = null,
   updateServer = null,
@@ -39,7 +52,7 @@ export async function startSimulator({
     // One build per pair of hosts, so simulators pointed at different servers do not share one.
     outDir ??= join(projectRoot, 'node_modules', '.cache', 'exam-simulator', `${examHost}_${updateHost}`.replace(/[^\w.-]/g, '_'));
     if (build) await buildApp({ examHost, updateHost, outDir, quiet: quietBuild });
-    const info = { examServer: originOf(examHost), updateServer: originOf(updateHost) };
+    const info = deviceInfo({ examHost, updateHost, updateControl: update ? `${update.origin}/__control` : null });
     const device = await startDeviceServer({ port: devicePort, appDir: outDir, info, httpTimeoutMs });
     started.push(device);
     return {

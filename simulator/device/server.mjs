@@ -3,12 +3,27 @@
 // side, which performs the app's HTTP requests outside the browser so that redirects are
 // counted, any origin is reachable and bytes and headers arrive unchanged.
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { json, listen, sendFile, send } from '../http.mjs';
 import { createDeviceHttpClient, deviceGet } from './network.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
+
+// Scripts that play the device's side inside the app's own page, before the app's scripts.
+const IN_APP_FRAME = '<script src="/device/inAppFrame/colorScheme.js"></script>';
+
+/** The app's page as built, with the device's scripts in its head. */
+async function sendAppPage(res, root) {
+  let page;
+  try {
+    page = await readFile(join(root, 'index.html'), 'utf8');
+  } catch {
+    return send(res, 404, 'text/plain; charset=utf-8', 'The app has not been built');
+  }
+  send(res, 200, 'text/html; charset=utf-8', page.replace('</head>', `${IN_APP_FRAME}\n</head>`));
+}
 
 export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
   const root = resolve(appDir);
@@ -22,7 +37,7 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
     if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;
     if (path === '/app' ) return send(res, 302, 'text/plain', '', { location: '/app/' });
-    if (path === '/app/' && (await sendFile(res, root, 'index.html'))) return;
+    if (path === '/app/') return sendAppPage(res, root);
     if (path !== '/' && (await sendFile(res, root, path.slice(1)))) return;
     send(res, 404, 'text/plain; charset=utf-8', 'Not found');
   }, port);

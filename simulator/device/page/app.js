@@ -49,6 +49,15 @@ export const isCurrentApp = (frameWindow) => appFrame !== null && appFrame.conte
 /** The running app's frame element, or null. */
 export const appFrameElement = () => appFrame;
 
+const colorScheme = () => (settings.dark ? 'dark' : 'light');
+
+/** Turns the running app's dark mode on or off, as the device's own switch does. */
+export function applyColorScheme() {
+  if (!appFrame) return;
+  appFrame.style.colorScheme = colorScheme();
+  appFrame.contentWindow?.__deviceColorScheme?.set(colorScheme());
+}
+
 export function launch() {
   if (appFrame) appFrame.remove();
   device.process += 1;
@@ -67,8 +76,9 @@ export function launch() {
   frame.id = 'app-frame';
   frame.title = 'Exam app';
   frame.allow = 'camera *; microphone *';
-  frame.style.colorScheme = settings.dark ? 'dark' : 'light';
-  frame.src = `${APP_PATH}#${FACTS_HASH_KEY}=${encodeURIComponent(JSON.stringify(facts()))}`;
+  frame.style.colorScheme = colorScheme();
+  // The device's colour scheme travels beside the facts; the frame's colour-scheme script reads it.
+  frame.src = `${APP_PATH}#${FACTS_HASH_KEY}=${encodeURIComponent(JSON.stringify(facts()))}&colorScheme=${colorScheme()}`;
   $('screen').prepend(frame);
   appFrame = frame;
   render();

@@ -6,6 +6,7 @@
 // Each concern is a module of its own; this one loads them in page order and starts the app.
 //   settings.js       the settings, read from the address
 //   state.js          what the device holds, and window.deviceState, the snapshot tests read
+//   addressProblems.js   what was wrong with the address, at the top of the page
 //   ui.js             the render pass, panels beside the phone, buttons under it
 //   app.js            the app's process (its frame), messages from it, events to it
 //   calls.js          answering calls as each call's answer mode says
@@ -15,6 +16,7 @@
 //   phone.js          status bar, device buttons, closed screen, server links
 //   panels/*.js       one module per panel, in the order they appear
 import './state.js';
+import './addressProblems.js';
 import './phone.js';
 import './permissionDialog.js';
 import './calls.js';

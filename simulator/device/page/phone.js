@@ -40,15 +40,37 @@ function clockText() {
 setInterval(() => ($('status-clock').textContent = clockText()), 1000);
 $('status-clock').textContent = clockText();
 
+const link = (href) => {
+  const a = document.createElement('a');
+  a.href = href;
+  a.target = '_blank';
+  a.textContent = href;
+  return a;
+};
+
 async function showLinks() {
+  let info;
   try {
-    const info = await (await fetch('/__device/info')).json();
-    const links = [];
-    if (info.examServer) links.push(`Exam portal: <a href="${info.examServer}/masuk" target="_blank">${info.examServer}/masuk</a>`);
-    if (info.updateServer) links.push(`Update server: <a href="${info.updateServer}/__control" target="_blank">${info.updateServer}/__control</a>`);
-    $('links').innerHTML = links.join('<br>');
+    info = await (await fetch('/__device/info')).json();
   } catch {
-    // The links are a convenience; the device works without them.
+    return; // The links are a convenience; the device works without them.
   }
+  const lines = [];
+  if (info.examServer) lines.push(['Exam portal: ', link(`${info.examServer}/masuk`)]);
+  if (info.appcast) lines.push(['Appcast: ', link(info.appcast)]);
+  if (info.updateControl) lines.push(['Choose the document: ', link(info.updateControl)]);
+  $('links').replaceChildren(...lines.flatMap((parts, i) => (i === 0 ? parts : [document.createElement('br'), ...parts])));
 }
 void showLinks();
+
+// The browser driver (npm run device, the end-to-end tests) marks every frame before its
+// scripts run. Without it this is an ordinary browser, and the web view's pages go out as that
+// browser's own: say so beside the phone rather than let the portal's "tidak" puzzle anyone.
+if (!window.__examWebViewOptions) {
+  const notice = $('web-view-notice');
+  notice.hidden = false;
+  notice.innerHTML = `<strong>Not the app's web view.</strong> This browser sends its own user agent to the exam
+    portal, so the portal says "Browser ujian: tidak" where a phone's says "ya", and a real portal's camera and
+    microphone requests never reach the app. To see what a phone shows, run <code>npm run device</code>: it opens
+    this page in a Chromium that plays the app's web view.`;
+}

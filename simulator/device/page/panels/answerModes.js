@@ -1,5 +1,5 @@
 // Answers per call: for each call, how the device answers it (answerModes), changed in place.
-import { answerModes, CALL_KEYS, MODES } from '../settings.js';
+import { answerModes, CALL_KEYS, MODES, updateAddress } from '../settings.js';
 import { addPanel } from '../ui.js';
 
 const table = document.createElement('table');
@@ -42,6 +42,7 @@ function row(key) {
             ? { kind, value: JSON.parse(message.value), delayMs }
             : { kind, delayMs };
       message.setCustomValidity('');
+      updateAddress();
     } catch {
       message.setCustomValidity('Not JSON');
     }

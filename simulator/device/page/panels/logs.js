@@ -25,7 +25,7 @@ const LOGS = [
     line: (call) => `${call.key}(${call.args.map((a) => JSON.stringify(a)).join(', ')}) ${describeAnswer(call)}`,
   },
   { title: 'Console', id: 'console', open: true, items: () => device.console, line: (line) => line },
-  { title: 'Device log', id: 'device-log', open: true, items: () => [...device.errors, ...device.deviceLog], line: (line) => line },
+  { title: 'Device log', id: 'device-log', open: true, items: () => device.deviceLog, line: (line) => line },
   { title: 'Opened outside the app', id: 'opened-urls', open: true, items: () => device.openedUrls, line: (url) => url },
   {
     title: 'Web permission requests',

@@ -1,7 +1,7 @@
 // Device settings: the form over `settings`. A change takes effect at once where a phone's would
 // (the facts the app reads, dark mode) and otherwise at the app's next question.
-import { appFrameElement, postToApp } from '../app.js';
-import { facts, settings, splitLocales } from '../settings.js';
+import { applyColorScheme, postToApp } from '../app.js';
+import { facts, settings, splitLocales, updateAddress } from '../settings.js';
 import { addPanel, render } from '../ui.js';
 
 const form = document.createElement('form');
@@ -53,8 +53,8 @@ for (const element of form.elements) {
         settings[element.name] = value;
     }
     if (['locales', 'osVersion', 'clockOffsetDays'].includes(element.name)) postToApp('facts', { facts: facts() });
-    const frame = appFrameElement();
-    if (element.name === 'dark' && frame) frame.style.colorScheme = value ? 'dark' : 'light';
+    if (element.name === 'dark') applyColorScheme();
+    updateAddress();
     render();
   });
 }

@@ -1,0 +1,186 @@
+// The device page itself: its address as the set-up (problems reported, good settings kept,
+// changes written back so the set-up can be shared), what it says in an ordinary browser, its
+// links to the servers, and its dark-mode switch as the app's frame sees it.
+import { after, afterEach, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Device, deviceUrl, openDevice, portalOrigin, serveAppcast, updateOrigin, withBrowser } from '../harness.mjs';
+import { launchChromium } from '../../simulator/driver.mjs';
+import { startDeviceServer } from '../../simulator/device/server.mjs';
+import { deviceInfo } from '../../simulator/servers.mjs';
+
+withBrowser();
+let device;
+afterEach(async () => {
+  await device?.close();
+  device = undefined;
+});
+
+const appFrame = async (d) => (await d.page.locator('#app-frame').elementHandle()).contentFrame();
+const problems = (d) => d.page.getByRole('alert').getByRole('listitem').allTextContents();
+
+test('an address with bad values and unknown names: the good settings hold, every problem is at the top', async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openDevice({
+    pinned: 'bogus',
+    locales: 'id-ID',
+    version: '0.9.0',
+    pined: 'never',
+    dark: 'maybe',
+    'answer.packageInfo.query': 'sometimes',
+    'delay.no.such': '5',
+    'answer.kiosk_pinora/getPlatformVersion': 'value:"Android 9"',
+  });
+  await device.waitForExamPage();
+  const state = await device.state();
+  assert.equal(state.settings.pinned, 'start');
+  assert.deepEqual(state.settings.locales, ['id-ID']);
+  assert.equal(state.calls[0].answer.value.version, '0.9.0');
+  assert.deepEqual(state.calls.find((c) => c.key === 'kiosk_pinora/getPlatformVersion').answer, { value: 'Android 9' });
+  const expected = [
+    'pinned=bogus: must be one of start, never; kept "start"',
+    'unknown setting "pined" (did you mean "pinned"?); ignored',
+    'dark=maybe: must be 1 or 0; kept false',
+    'answer.packageInfo.query=sometimes: unknown answer mode "sometimes" (modes: normal, error, noHandler, wrongType, delay, value); answered normally',
+    'delay.no.such: no call named "no.such" (calls: packageInfo.query, velmora/native/getLockMode, permissions.request, windowFlags.addFlags, kiosk_pinora/getPlatformVersion, kiosk_pinora/onStopScreenPinning, closer.close, preferences.open, preferences.getString, preferences.setString, urlLauncher.canOpen, urlLauncher.open, http.get, deviceInfo.androidInfo)',
+  ];
+  assert.deepEqual(state.errors, expected);
+  assert.deepEqual(await problems(device), state.errors);
+  assert.match(await device.page.getByRole('alert').textContent(), /5 settings in the address were not used; the others are in force/);
+  assert.ok(!state.deviceLog.some((line) => line.includes('bogus')), 'the problems are not buried in the device log');
+});
+
+test('a clean address shows no problems', async () => {
+  device = await openDevice({ locales: 'id-ID', dark: '0', clockOffset: '3600000', prefs: { a: 'b' } });
+  const state = await device.state();
+  assert.deepEqual(state.errors, []);
+  assert.equal(await device.page.getByRole('alert').isVisible(), false);
+  assert.equal(state.settings.clockOffsetMs, 3_600_000);
+});
+
+test('changes in the form go into the address, and that address sets up the same device', async () => {
+  device = await openDevice({ prefs: { lastVersionAlerted: '1.1.0' } });
+  const page = device.page;
+  await page.getByLabel('Preferred locales').fill('pt-BR, id-ID');
+  await page.getByLabel('Preferred locales').press('Tab');
+  await page.getByLabel('Camera permission').selectOption('ask');
+  await page.getByLabel('Dark mode').check();
+  await page.getByLabel('Addresses can be opened').uncheck();
+  await page.getByLabel('Base-OS version (empty: none)').fill('HUAWEI/x');
+  await page.getByLabel('Base-OS version (empty: none)').press('Tab');
+  await page.getByLabel('Clock offset, days').fill('2');
+  await page.getByLabel('Clock offset, days').press('Tab');
+  await device.setAnswer('kiosk_pinora/getPlatformVersion', { mode: 'error', code: 'KIOSK', message: 'no: kiosk', delayMs: 250 });
+  await device.setAnswer('deviceInfo.androidInfo', { mode: 'value', message: '{"baseOsVersion":null}' });
+  const address = new URL(await page.evaluate(() => location.href));
+  assert.equal(address.searchParams.get('locales'), 'pt-BR,id-ID');
+  assert.equal(address.searchParams.get('answer.kiosk_pinora/getPlatformVersion'), 'error:KIOSK:no: kiosk');
+  assert.equal(address.searchParams.get('prefs'), '{"lastVersionAlerted":"1.1.0"}', 'the given preference store stays in the link');
+  const before = await device.state();
+
+  const shared = await device.context.newPage();
+  await shared.goto(address.href);
+  const after = await shared.evaluate(() => window.deviceState);
+  assert.deepEqual(after.errors, []);
+  assert.deepEqual(after.settings, before.settings);
+  assert.deepEqual(after.answerModes, before.answerModes);
+  assert.deepEqual(before.settings, {
+    ...after.settings,
+    locales: ['pt-BR', 'id-ID'],
+    camera: 'ask',
+    dark: true,
+    canOpen: false,
+    baseOsVersion: 'HUAWEI/x',
+    clockOffsetMs: 2 * 86_400_000,
+  });
+});
+
+test('dark mode is real inside the app frame, follows the switch, and the app keeps its light look', async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openDevice({ dark: '1' });
+  await device.waitForExamPage();
+  const frame = await appFrame(device);
+  const schemes = () =>
+    frame.evaluate(() => ({
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      light: matchMedia('(prefers-color-scheme: light)').matches,
+      combined: matchMedia('(prefers-color-scheme: dark) and (min-width: 100px)').matches,
+    }));
+  assert.deepEqual(await schemes(), { dark: true, light: false, combined: true });
+  await frame.evaluate(() => {
+    window.heard = [];
+    const query = matchMedia('(prefers-color-scheme: dark)');
+    query.addListener((event) => window.heard.push(['listener', event.matches]));
+    query.addEventListener('change', (event) => window.heard.push(['event', event.matches]));
+  });
+  // The app's own look: the light theme's title colour even on a dark device.
+  const title = device.app.getByText('KAVRO DELMARI 2021', { exact: true });
+  assert.equal(await title.evaluate((el) => getComputedStyle(el).color), 'rgb(28, 27, 31)');
+
+  await device.page.getByLabel('Dark mode').uncheck();
+  assert.deepEqual(await schemes(), { dark: false, light: true, combined: false });
+  assert.deepEqual(await frame.evaluate(() => window.heard), [
+    ['listener', false],
+    ['event', false],
+  ]);
+  await device.button('Restart app').click();
+  await device.waitForExamPage();
+  assert.equal(await (await appFrame(device)).evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), false);
+});
+
+test('with the stand-in update server the page links to the appcast and to the document chooser', async () => {
+  device = await openDevice();
+  const links = device.page.locator('#links a');
+  await links.first().waitFor();
+  assert.deepEqual(await links.evaluateAll((as) => as.map((a) => a.href)), [`${portalOrigin}/masuk`, `${updateOrigin}/myappcast.xml`, `${updateOrigin}/__control`]);
+});
+
+// Pages opened without the browser driver, as in an ordinary browser after npm start.
+let plainBrowser;
+let realServers;
+let emptyBuild;
+before(async () => {
+  plainBrowser = await launchChromium();
+  emptyBuild = mkdtempSync(join(tmpdir(), 'device-page-test-'));
+  realServers = await startDeviceServer({ appDir: emptyBuild, info: deviceInfo({ examHost: 'ujian.example.ac.id', updateHost: 'www.example.ac.id' }) });
+});
+after(async () => {
+  await plainBrowser?.close();
+  await realServers?.close();
+  rmSync(emptyBuild, { recursive: true, force: true });
+});
+
+async function openPlain(url) {
+  const context = await plainBrowser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  return new Device(context, page);
+}
+
+test('in an ordinary browser the page says beside the phone why the portal says "tidak", and what to run instead', async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openPlain(deviceUrl);
+  await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+  assert.equal(await device.webView.locator('#is-exam-browser').textContent(), 'tidak');
+  const notice = device.page.getByRole('note');
+  assert.ok(await notice.isVisible());
+  const text = await notice.textContent();
+  assert.match(text, /Browser ujian: tidak/);
+  assert.match(text, /npm run device/);
+  assert.ok(await device.page.locator('.phone-column').getByRole('note').isVisible(), 'beside the phone');
+});
+
+test('in the browser-driven mode the page says nothing of the kind', async () => {
+  device = await openDevice();
+  await device.waitForExamPage();
+  assert.equal(await device.page.getByRole('note').isVisible(), false);
+});
+
+test('with a real update server the page links to its appcast, not to a control page it does not have', async () => {
+  device = await openPlain(realServers.origin);
+  const links = device.page.locator('#links a');
+  await links.first().waitFor();
+  assert.deepEqual(await links.evaluateAll((as) => as.map((a) => a.href)), ['https://ujian.example.ac.id/masuk', 'https://www.example.ac.id/myappcast.xml']);
+});
