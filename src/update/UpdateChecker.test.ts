@@ -161,7 +161,6 @@ describe('the start', () => {
   const failure: ScriptedAnswer = { kind: 'error', code: 'E', message: 'service down' };
   test.each<[string, Setup]>([
     ['the preference store cannot be opened', { script: (d) => d.answerNext('preferences.open', failure) }],
-    ['a saved time that is not a date-time', { preferences: { lastTimeAlerted: 'yesterday' } }],
     ['the package information fails', { script: (d) => d.answerNext('packageInfo.query', failure) }],
     ['the device information fails', { script: (d) => d.answerNext('deviceInfo.androidInfo', failure) }],
     [
@@ -189,6 +188,21 @@ describe('the start', () => {
     expect(device.consoleLines.some((line) => line.startsWith(`${LOG_PREFIX}minimum version test failed`))).toBe(true);
     // Not repeated in this run.
     await expect(checker.start()).resolves.toBe(true);
+  });
+
+  test.each([
+    ['a word', 'yesterday', true],
+    ['a day that does not exist', '2026-02-30 10:00:00.000', true],
+    ['an empty text', '', false],
+  ])('a saved time that is %s counts as no earlier alert, with a line, and the alert writes a good one', async (_label, saved, verbose) => {
+    setup({ preferences: { lastTimeAlerted: saved } });
+    checker.verboseLog = verbose;
+    const { context, startError } = await startAndCheck();
+    expect(startError).toBeNull();
+    expect(checker.runningVersion).toBe('1.0.0');
+    expect(context.shown).toHaveLength(1);
+    expect(device.consoleLines).toContain(`${LOG_PREFIX}saved lastTimeAlerted "${saved}" is not a date-time; counted as no earlier alert`);
+    expect(device.preferences.get('lastTimeAlerted')).toBe('2026-06-10 12:00:00.000');
   });
 
   test('an appcast that does not apply to this system is not fetched', async () => {

@@ -14,7 +14,7 @@ import type {
 } from '../platform/types';
 import { errorMessage } from '../platform/describeError';
 import { AppcastReader } from './AppcastReader';
-import { formatSavedTime, parseSavedTime } from './savedTime';
+import { formatSavedTime, parseSavedTime, SavedTimeFormatError } from './savedTime';
 import { SemanticVersion } from './SemanticVersion';
 import { UpdateTexts } from './UpdateTexts';
 
@@ -152,8 +152,7 @@ export class UpdateChecker {
     }
 
     const preferences = await this.services.preferences.open();
-    const savedTime = await preferences.getString(PREF_LAST_TIME_ALERTED);
-    if (savedTime !== null) this.lastAlertTime = parseSavedTime(savedTime);
+    this.lastAlertTime = this.readSavedTime(await preferences.getString(PREF_LAST_TIME_ALERTED));
     this.lastAlertVersion = await preferences.getString(PREF_LAST_VERSION_ALERTED);
     this.ignoredVersion = await preferences.getString(PREF_USER_IGNORED_VERSION);
 
@@ -168,6 +167,23 @@ export class UpdateChecker {
     await this.fetchOffer();
     this.runningVersion = this.packageInfo.version;
     return true;
+  }
+
+  /**
+   * A saved time that cannot be read counts as no earlier alert, with a line whatever the verbose
+   * setting says. Ending the start on it instead would end it on every run from then on: the
+   * value is rewritten only when an alert opens, and no alert would ever open again on that
+   * device, mandatory ones included. The next alert writes a good value over it.
+   */
+  private readSavedTime(saved: string | null): Date | null {
+    if (saved === null) return null;
+    try {
+      return parseSavedTime(saved);
+    } catch (error) {
+      if (!(error instanceof SavedTimeFormatError)) throw error;
+      this.logFailure(`saved ${PREF_LAST_TIME_ALERTED} "${saved}" is not a date-time; counted as no earlier alert`);
+      return null;
+    }
   }
 
   async fetchOffer(): Promise<boolean> {
