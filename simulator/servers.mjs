@@ -62,6 +62,7 @@ export async function startSimulator({
       examHost,
       updateHost,
       deviceUrl: `${device.origin}/`,
+      info,
       async close() {
         await Promise.all(started.map((server) => server.close()));
       },

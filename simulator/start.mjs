@@ -37,7 +37,12 @@ const sim = await startSimulator({
 console.log('');
 console.log(`Exam server:   ${sim.examHost}${sim.portal ? ' (local portal)' : ''}`);
 console.log(`Update server: ${sim.updateHost}${sim.update ? ` (local; choose the document at ${sim.update.origin}/__control)` : ''}`);
+console.log(`Appcast:       ${sim.info.appcast}`);
 console.log(`Device page:   ${sim.deviceUrl}`);
+if (!values.browser) {
+  console.log("               In an ordinary browser the portal sees that browser, not the app's web view;");
+  console.log('               npm run device opens the page in a Chromium that plays the web view.');
+}
 console.log('');
 
 let browser = null;
