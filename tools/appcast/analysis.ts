@@ -8,6 +8,7 @@ import { HOST_OS_NAME } from './appFacts';
 import { itemFacts, type ItemFacts } from './documentFacts';
 import { errorMessage } from '../../src/platform/describeError';
 import type { Fetched } from './sources';
+import { unescapedHint } from './unescaped';
 
 export interface Warning {
   /** The item concerned, by its number in the document. */
@@ -78,13 +79,19 @@ function countNonAscii(body: Uint8Array): { count: number; firstLine: number } {
   return { count, firstLine };
 }
 
-/** "2:7: unexpected close tag." into the position and the message. */
-function syntaxWarning(message: string): Warning {
+/**
+ * "2:7: unexpected close tag." into the position and the message, with a hint when a bare "&"
+ * or "<" comes before that position.
+ */
+function syntaxWarning(message: string, document: string): Warning {
   const match = /^(\d+):(\d+): (.*)$/s.exec(message);
-  if (match === null) return { message: `the document is not well-formed XML: ${message}; the app reads no items from it` };
+  const line = match === null ? null : Number(match[1]);
+  const hint = unescapedHint(document, line);
+  const tail = `; the app reads no items from it${hint === null ? '' : `. ${hint}`}`;
+  if (match === null) return { message: `the document is not well-formed XML: ${message}${tail}` };
   return {
     line: Number(match[1]),
-    message: `the document is not well-formed XML at line ${match[1]}, column ${match[2]}: ${(match[3] ?? '').replace(/\.$/, '')}; the app reads no items from it`,
+    message: `the document is not well-formed XML at line ${match[1]}, column ${match[2]}: ${(match[3] ?? '').replace(/\.$/, '')}${tail}`,
   };
 }
 
@@ -112,6 +119,13 @@ function itemWarnings(items: DocumentItem[], warnings: Warning[]): void {
     const { facts, entry } = item;
     if (facts.criticalOutsideTags) {
       warnings.push({ ...at(item), message: 'sparkle:criticalUpdate is written directly in the item; the app sees the critical mark only inside <sparkle:tags>' });
+    }
+    if (facts.criticalAsTagText) {
+      warnings.push({
+        ...at(item),
+        message:
+          'the critical mark is written as text inside <sparkle:tags>, which the app does not read: it sees the mark only as an element, <sparkle:tags><sparkle:criticalUpdate/></sparkle:tags>',
+      });
     }
     if (entry === null) {
       warnings.push({ ...at(item), message: `the app skips this item: ${facts.skipReason ?? 'no version'}` });
@@ -216,7 +230,7 @@ export function analyse(fetched: Fetched): Analysis {
   try {
     entries = readItems(text, (fields) => new AppcastEntry(fields, HOST_OS_NAME));
   } catch (error) {
-    return unreadable(syntaxWarning(errorMessage(error)));
+    return unreadable(syntaxWarning(errorMessage(error), text));
   }
   const facts = itemFacts(text);
   const accepted = facts.filter((item) => item.skipReason === null);

@@ -6,6 +6,7 @@ import { runCli } from './cli';
 import { defaultAxes } from './matrix';
 import { cutNotes } from './report';
 import { fetchOnce, FileHttpClient } from './sources';
+import { firstUnescaped, unescapedHint } from './unescaped';
 
 const NOW = '2026-06-10 12:00:00.000';
 const fixture = (name: string) => join(__dirname, 'fixtures', `${name}.xml`);
@@ -50,6 +51,15 @@ describe('verdict and warnings', () => {
     ['download-address', [], '#1, version "1.2.0"', 'ALERT', [[1, '"http://www.example.ac.id/exam-1.2.0.apk" is not an HTTPS address'], [2, 'the enclosure has no url']], 1],
     ['skipped-item', [], '#2, version "1.2.0"', 'ALERT', [[1, 'its sparkle:version element is empty, and hides the enclosure\'s sparkle:version="1.3.0"']], 1],
     ['malformed', [], 'none', 'no alert', [[null, 'not well-formed XML at line 5, column 9: unexpected close tag;']], 2],
+    ['critical-as-text', [], '#1, version "1.2.0"', 'ALERT', [[1, 'the critical mark is written as text inside <sparkle:tags>, which the app does not read']], 1],
+    [
+      'bare-ampersand',
+      [],
+      'none',
+      'no alert',
+      [[null, 'not well-formed XML at line 8, column 0: unclosed tag: description; the app reads no items from it. Likely cause: an unescaped "&" on line 4 ("<description>Camera & microphone fixes</description>"); write it as &amp;']],
+      2,
+    ],
   ])('%s %j: chosen %s, %s', async (name, args, chosen, verdict, warnings, exitCode) => {
     const result = await check(fixture(name), args);
     expect(result.chosen).toBe(chosen);
@@ -76,6 +86,29 @@ describe('verdict and warnings', () => {
     } finally {
       rmSync(dir, { recursive: true });
     }
+  });
+});
+
+describe('a bare "&" or "<"', () => {
+  test.each<[string, string, ['&' | '<', number, string] | null]>([
+    ['in text', '<a>\n<b>Q&A</b>\n</a>', ['&', 2, '<b>Q&A</b>']],
+    ['in an attribute value', '<a>\r\n<e url="https://x/?a=1&b=2"/></a>', ['&', 2, '<e url="https://x/?a=1&b=2"/></a>']],
+    ['before a space', '<a>1 < 2</a>', ['<', 1, '<a>1 < 2</a>']],
+    ['the first of several', '<a>x &amp; y\n&\n<</a>', ['&', 2, '&']],
+    ['none: references of every kind', '<a>&amp;&lt;&#38;&#x26;&nbsp;&e.f-g;</a>', null],
+    ['none: inside a CDATA section, a comment or a processing instruction', '<a><![CDATA[a & b < c]]><!-- & < --><?pi & < ?></a>', null],
+    ['after them', '<a><![CDATA[&]]>\n<!--\n&\n-->\n<b>&</b></a>', ['&', 5, '<b>&</b></a>']],
+  ])('%s', (_, document, expected) => {
+    const found = firstUnescaped(document);
+    expect(found === null ? null : [found.character, found.line, found.context]).toEqual(expected);
+  });
+
+  test('is a hint only when it comes no later than the line the parser names', () => {
+    const document = '<a>\n</b>\n&\n</a>';
+    expect(unescapedHint(document, 2)).toBeNull();
+    expect(unescapedHint(document, 3)).toContain('an unescaped "&" on line 3');
+    expect(unescapedHint(document, null)).toContain('write it as &amp;');
+    expect(unescapedHint('<a>1 < 2</a>', 1)).toContain('write it as &lt;');
   });
 });
 

@@ -1,6 +1,6 @@
 // Facts about the document's items that the app's reader does not keep: where each item starts,
 // why an item without a usable version is dropped, and critical marks written where the app
-// does not look. Used for the listing and the warnings only; the entries themselves are the
+// does not look or as text, which it does not read. Used for the listing and the warnings only; the entries themselves are the
 // app's own (readItems), and nothing here takes part in the verdict.
 import { SaxesParser } from 'saxes';
 
@@ -13,6 +13,8 @@ export interface ItemFacts {
   skipReason: string | null;
   /** A "sparkle:criticalUpdate" element directly inside the item rather than in "sparkle:tags". */
   criticalOutsideTags: boolean;
+  /** The critical mark written as text inside the item's "sparkle:tags", where only elements count. */
+  criticalAsTagText: boolean;
 }
 
 interface OpenItem {
@@ -41,8 +43,10 @@ export function itemFacts(document: string): ItemFacts[] {
   const open: OpenItem[] = [];
   let depth = 0;
   let start = { line: 1, column: 0 };
-  // The item whose sparkle:version element is open, and that element's depth.
+  // The item whose sparkle:version element is open, and that element's depth; the same for the
+  // item's sparkle:tags.
   let versionOf: { item: OpenItem; depth: number } | null = null;
+  let tagsOf: { item: OpenItem; depth: number } | null = null;
 
   parser.on('opentagstart', () => {
     start = { line: parser.line, column: parser.column };
@@ -60,21 +64,32 @@ export function itemFacts(document: string): ItemFacts[] {
         if (version !== undefined) parent.attributeVersion = version;
       } else if (tag.name === 'sparkle:criticalUpdate') {
         parent.facts.criticalOutsideTags = true;
+      } else if (tag.name === 'sparkle:tags') {
+        tagsOf = { item: parent, depth };
       }
     }
     if (tag.name === 'item') {
-      const facts: ItemFacts = { number: all.length + 1, line: start.line, column: start.column, skipReason: null, criticalOutsideTags: false };
+      const facts: ItemFacts = {
+        number: all.length + 1,
+        line: start.line,
+        column: start.column,
+        skipReason: null,
+        criticalOutsideTags: false,
+        criticalAsTagText: false,
+      };
       all.push(facts);
       open.push({ facts, depth, elementVersion: null, attributeVersion: null });
     }
   });
   const onText = (chars: string) => {
     if (versionOf !== null) versionOf.item.elementVersion += chars;
+    if (tagsOf !== null && /criticalupdate/i.test(chars)) tagsOf.item.facts.criticalAsTagText = true;
   };
   parser.on('text', onText);
   parser.on('cdata', onText);
   parser.on('closetag', () => {
     if (versionOf !== null && versionOf.depth === depth) versionOf = null;
+    if (tagsOf !== null && tagsOf.depth === depth) tagsOf = null;
     const item = open[open.length - 1];
     if (item !== undefined && item.depth === depth) {
       open.pop();
