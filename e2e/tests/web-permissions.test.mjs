@@ -43,6 +43,17 @@ for (const [label, query, result, grant, held] of cases) {
   });
 }
 
+test('the microphone refused: a page cannot use it even when the app grants it', async () => {
+  // The device's check is made to say yes, so the app grants both; the device still holds no microphone permission.
+  const d = await examPage({ camera: 'grant', microphone: 'refuse', 'answer.permissions.check': 'value:true' });
+  await d.webView.getByRole('link', { name: 'Ujian (kamera dan mikrofon)' }).click();
+  await d.webView.locator('#media-result', { hasText: /^(diizinkan|ditolak)/ }).waitFor();
+  assert.equal(await d.webView.locator('#media-result').textContent(), 'ditolak (NotAllowedError)');
+  const state = await d.state();
+  assert.deepEqual(state.webPermissions.at(-1).grant, [VIDEO, AUDIO]);
+  assert.deepEqual(state.heldPermissions, { camera: true, microphone: false });
+});
+
 test('the microphone refused: a frame of another origin is still refused, without asking the device', async () => {
   const d = await examPage({ camera: 'grant', microphone: 'refuse' });
   await d.webView.getByRole('link', { name: 'Bingkai dari origin lain' }).click();

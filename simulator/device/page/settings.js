@@ -6,6 +6,7 @@ export const CALL_KEYS = [
   'packageInfo.query',
   'velmora/native/getLockMode',
   'permissions.request',
+  'permissions.check',
   'windowFlags.addFlags',
   'kiosk_pinora/getPlatformVersion',
   'kiosk_pinora/onStopScreenPinning',
