@@ -19,9 +19,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: pure,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // Babel turns EXPO_PUBLIC_* reads into an import of Expo's small ES-module env shim; the
-      // body decoder's tests also run the UTF-8 decoder Expo installs under Hermes.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/winter/TextDecoder)'],
+      // Babel turns EXPO_PUBLIC_* reads into an import of Expo's small ES-module env shim.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       ...shared,
