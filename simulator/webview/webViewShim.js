@@ -11,7 +11,10 @@
 //  - the app hears of every page its web view shows, with the HTTP status it came with, as
 //    Android's web view reports page loads and HTTP errors (a frame of another origin cannot be
 //    read by the app). A load that fails shows the browser's error page, where this script does
-//    not run: the app tells the two apart by that silence.
+//    not run: the app tells the two apart by that silence;
+//  - the on-screen keyboard, as Android's web view meets it: a focused text field brings the
+//    device's keyboard up, the device says how much of the web view it covers, and the page's
+//    visible part ends above it, with the focused field scrolled into that part.
 (function () {
   'use strict';
   if (window.__examWebViewShim) return;
@@ -26,6 +29,41 @@
     const navigation = performance.getEntriesByType('navigation')[0];
     const status = navigation && typeof navigation.responseStatus === 'number' ? navigation.responseStatus : 0;
     window.parent.postMessage({ type: 'exam-webview:shown', href: location.href, status }, '*');
+  }
+
+  if (depth === 2) {
+    const TEXT_INPUTS = ['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'datetime-local', 'month', 'time', 'week'];
+    const editable = (el) =>
+      el instanceof HTMLTextAreaElement ||
+      (el instanceof HTMLInputElement && TEXT_INPUTS.includes(el.type)) ||
+      (el instanceof HTMLElement && el.isContentEditable);
+    const tellDevice = (focused) => window.top.postMessage({ source: 'exam-webview', type: 'editableFocus', focused }, '*');
+    document.addEventListener('focusin', (event) => {
+      if (editable(event.target)) tellDevice(true);
+    });
+    document.addEventListener('focusout', (event) => {
+      // Moving from one field to the next keeps the keyboard up.
+      if (editable(event.target) && !editable(event.relatedTarget)) tellDevice(false);
+    });
+
+    // The part of the page under the keyboard cannot be seen: room to scroll past it, and the
+    // focused field brought above it.
+    let spacer = null;
+    window.addEventListener('message', (event) => {
+      const data = event.data;
+      if (!data || data.source !== 'exam-device' || data.type !== 'imeInset' || event.source !== window.top) return;
+      const cover = Math.max(0, Number(data.bottom) || 0);
+      document.documentElement.style.scrollPaddingBottom = cover > 0 ? `${cover}px` : '';
+      if (cover > 0) {
+        spacer ??= document.createElement('div');
+        spacer.setAttribute('aria-hidden', 'true');
+        spacer.style.height = `${cover}px`;
+        document.body.append(spacer);
+        if (editable(document.activeElement)) document.activeElement.scrollIntoView({ block: 'nearest' });
+      } else {
+        spacer?.remove();
+      }
+    });
   }
 
   const options = window.__examWebViewOptions || {};

@@ -13,6 +13,7 @@
 //   answers.js        what a healthy device answers to each call
 //   permissionDialog.js, webPermissions.js, output.js   the rest of what the app sends
 //   webViewRenderer.js   kills the web view's renderer on request
+//   screenEdges.js    navigation bar, display cutout and on-screen keyboard over the app
 //   phone.js          status bar, device buttons, closed screen, server links
 //   panels/*.js       one module per panel, in the order they appear
 import './state.js';
@@ -27,6 +28,7 @@ import './panels/settingsForm.js';
 import './panels/answerModes.js';
 import './panels/preferences.js';
 import './panels/logs.js';
+import './screenEdges.js';
 import { launch } from './app.js';
 
 launch();
