@@ -9,7 +9,9 @@
 // (turning the phone, a keyboard, dark mode, font scale, density, language), since recreating it
 // would reload the exam page. It may be allow-listed for lock task mode by a managed device; the
 // host module starts lock task mode itself.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+//
+// The app's theme is light on every device, as its screens are (styles.xml).
+const { AndroidConfig, withAndroidManifest, withAndroidStyles } = require('expo/config-plugins');
 
 const permission = (name) => `android.permission.${name}`;
 
@@ -105,12 +107,27 @@ function setApplication(androidManifest) {
   Object.assign(AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest).$, MAIN_ACTIVITY_ATTRIBUTES);
 }
 
+// The app has a light look only. With the template's day-night theme, a device in dark mode
+// would give the exam page a dark theme, and Android's web view would then tell the portal's
+// pages to prefer a dark colour scheme.
+const APP_THEME_PARENT = 'Theme.AppCompat.Light.NoActionBar';
+
+function setLightTheme(styles) {
+  const appTheme = (styles.resources.style ?? []).find((style) => style.$.name === 'AppTheme');
+  if (appTheme === undefined) throw new Error('The Android template has no AppTheme style');
+  appTheme.$.parent = APP_THEME_PARENT;
+}
+
 function withExamAndroidManifest(config) {
-  return withAndroidManifest(config, (modConfig) => {
+  const withManifest = withAndroidManifest(config, (modConfig) => {
     const androidManifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     setPermissions(androidManifest.manifest);
     setQueries(androidManifest.manifest);
     setApplication(androidManifest);
+    return modConfig;
+  });
+  return withAndroidStyles(withManifest, (modConfig) => {
+    setLightTheme(modConfig.modResults);
     return modConfig;
   });
 }
@@ -119,3 +136,4 @@ module.exports = withExamAndroidManifest;
 module.exports.REQUIRED_PERMISSIONS = REQUIRED_PERMISSIONS;
 module.exports.REMOVED_PERMISSIONS = REMOVED_PERMISSIONS;
 module.exports.CONFIG_CHANGES = CONFIG_CHANGES;
+module.exports.APP_THEME_PARENT = APP_THEME_PARENT;

@@ -80,6 +80,9 @@ try {
   const activity = application.activity.find((item) => item.$['android:name'] === '.MainActivity').$;
   check('the exam activity may be allow-listed for lock task mode', activity['android:lockTaskMode'] === 'if_whitelisted', activity['android:lockTaskMode']);
   check('one exam activity per task', activity['android:launchMode'] === 'singleTask', activity['android:launchMode']);
+  const styles = (await XML.readXMLAsync({ path: join(project, 'android/app/src/main/res/values/styles.xml') })).resources.style;
+  const appTheme = styles.find((style) => style.$.name === 'AppTheme');
+  check('a light app theme, so a dark device gives the web view no dark colour scheme', appTheme?.$.parent === 'Theme.AppCompat.Light.NoActionBar', appTheme?.$.parent);
   const handled = (activity['android:configChanges'] ?? '').split('|');
   const recreating = CONFIG_CHANGES.filter((change) => !handled.includes(change));
   check('no configuration change of an exam recreates the activity', recreating.length === 0, `not handled: ${recreating.join(', ')}`);
