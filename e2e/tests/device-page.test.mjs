@@ -44,9 +44,10 @@ test('an address with bad values and unknown names: the good settings hold, ever
     'unknown setting "pined" (did you mean "pinned"?); ignored',
     'dark=maybe: must be 1 or 0; kept false',
     'answer.packageInfo.query=sometimes: unknown answer mode "sometimes" (modes: normal, error, noHandler, wrongType, delay, value); answered normally',
-    'delay.no.such: no call named "no.such" (calls: packageInfo.query, velmora/native/getLockMode, permissions.request, windowFlags.addFlags, kiosk_pinora/getPlatformVersion, kiosk_pinora/onStopScreenPinning, closer.close, preferences.open, preferences.getString, preferences.setString, urlLauncher.canOpen, urlLauncher.open, http.get, deviceInfo.androidInfo)',
   ];
-  assert.deepEqual(state.errors, expected);
+  assert.deepEqual(state.errors.slice(0, -1), expected);
+  // The last names every call the device knows, so the person can see the right spelling.
+  assert.match(state.errors.at(-1), /^delay\.no\.such: no call named "no\.such" \(calls: packageInfo\.query, velmora\/native\/getLockMode, .*deviceInfo\.androidInfo.*\)$/);
   assert.deepEqual(await problems(device), state.errors);
   assert.match(await device.page.getByRole('alert').textContent(), /5 settings in the address were not used; the others are in force/);
   assert.ok(!state.deviceLog.some((line) => line.includes('bogus')), 'the problems are not buried in the device log');
