@@ -14,6 +14,8 @@ afterEach(async () => {
 const STARTUP_CALLS = [
   'packageInfo.query',
   'velmora/native/getLockMode',
+  // The watchdog's timer: the host keeps its ticks.
+  'timers.start',
   'permissions.request',
   'permissions.request',
   'windowFlags.addFlags',
@@ -28,7 +30,8 @@ test('start-up takes every lockdown step in order and then shows the exam page',
   await device.waitForExamPage();
   const state = await device.state();
   assert.deepEqual(device.callKeys(state).slice(0, STARTUP_CALLS.length), STARTUP_CALLS);
-  assert.deepEqual(state.calls.slice(2, 4).map((call) => call.args), [['camera'], ['microphone']]);
+  assert.deepEqual(state.calls[2].args, [1, 10_000], 'one stream of ticks, every 10 s');
+  assert.deepEqual(state.calls.slice(3, 5).map((call) => call.args), [['camera'], ['microphone']]);
   assert.deepEqual(state.windowFlags, [8192, 128, 1024]);
   assert.equal(state.pinned, true);
   assert.equal(state.running, true);

@@ -15,8 +15,10 @@ export async function checkLockMode(): Promise<void> {
 
 /**
  * Starts the periodic lock-mode check. The timer is never cancelled and each tick starts its own
- * check without waiting for the previous one, so a slow host cannot delay a later "false".
+ * check without waiting for the previous one, so a slow host cannot delay a later "false". It is
+ * the platform's timer, not JavaScript's: those stop while the activity is paused, which is when
+ * a candidate may have left the pinned app.
  */
 export function startWatchdog(): void {
-  setInterval(() => leaveUnhandled(checkLockMode()), WATCHDOG_PERIOD_MS);
+  platform().timers.setInterval(() => leaveUnhandled(checkLockMode()), WATCHDOG_PERIOD_MS);
 }

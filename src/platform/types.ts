@@ -140,6 +140,16 @@ export interface Clock {
   now(): Date;
 }
 
+/**
+ * Periodic work that must go on while the app's activity is paused. React Native stops JavaScript
+ * timers then (a permission dialog, the browser in front, Home once pinning has ended), so on
+ * Android the ticks come from the host, and in the simulator from the device page.
+ */
+export interface PeriodicTimers {
+  /** Calls `tick` every `periodMs` for the life of the process; there is no stop. */
+  setInterval(tick: () => void, periodMs: number): void;
+}
+
 /** A page in the exam web view asks for device resources (camera, microphone). */
 export interface WebPermissionRequest {
   /** The requesting origin as the web view reported it. */
@@ -177,5 +187,6 @@ export interface Platform {
   console: DeviceConsole;
   unhandledErrors: UnhandledErrors;
   clock: Clock;
+  timers: PeriodicTimers;
   webPermissions: WebPermissions;
 }

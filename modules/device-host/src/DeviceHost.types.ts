@@ -17,6 +17,11 @@ export interface WebPermissionRequestEvent {
   resources: string[];
 }
 
+/** One tick of a host-side periodic timer, started by `startTicks`. */
+export interface TickEvent {
+  streamId: number;
+}
+
 /** Something the module's addListener hands back. */
 export interface DeviceHostSubscription {
   remove(): void;
@@ -42,9 +47,17 @@ export interface DeviceHostModule {
    * those resources (possibly none), null calls PermissionRequest.deny(). An unknown id is ignored.
    */
   answerWebPermission(requestId: number, grant: string[] | null): void;
+  /**
+   * Starts host-side ticks, raised as `onTick` events with this stream id every `periodMs` for the
+   * life of the process. They come from the UI thread's looper, which keeps running while the
+   * activity is paused, when React Native's own timers stop. False when the stream already runs.
+   */
+  startTicks(streamId: number, periodMs: number): boolean;
   /** The module's events (an Expo module is an event emitter). */
   addListener(eventName: typeof WEB_PERMISSION_EVENT, listener: (event: WebPermissionRequestEvent) => void): DeviceHostSubscription;
+  addListener(eventName: typeof TICK_EVENT, listener: (event: TickEvent) => void): DeviceHostSubscription;
 }
 
 export const NO_HANDLER_CODE = 'ERR_NO_HANDLER';
 export const WEB_PERMISSION_EVENT = 'onWebPermissionRequest';
+export const TICK_EVENT = 'onTick';

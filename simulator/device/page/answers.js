@@ -1,6 +1,7 @@
 // What a healthy device answers to each call: the answer the "normal" mode gives. A call with
 // no entry here has no handler on the device.
 import { holdsPermission } from './devicePermissions.js';
+import { startTicks } from './hostTimers.js';
 import { permissionAnswer } from './permissionDialog.js';
 import { settings } from './settings.js';
 import { device, savePreferences } from './state.js';
@@ -59,4 +60,5 @@ export const normalAnswers = {
   },
   'http.get': ([url]) => httpGet(url),
   'deviceInfo.androidInfo': () => ({ baseOsVersion: settings.baseOsVersion }),
+  'timers.start': ([streamId, periodMs]) => startTicks(streamId, periodMs),
 };

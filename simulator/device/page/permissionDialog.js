@@ -2,6 +2,7 @@
 // "ask"; the person's answer is the answer to the app's request.
 import { onClose, onLaunch } from './app.js';
 import { recordPermissionAnswer } from './devicePermissions.js';
+import { setActivityPaused } from './hostTimers.js';
 import { settings } from './settings.js';
 import { device } from './state.js';
 import { $, render } from './ui.js';
@@ -29,6 +30,8 @@ function dialogAnswer(permission) {
     device.permissionDialog = { permission };
     $('permission-question').textContent = (PERMISSION_TEXT[permission] ?? 'Allow %s to use ' + permission + '?').replace('%s', settings.appName);
     $('permission-dialog').hidden = false;
+    // The system's dialog is a window of its own in front of the app: the activity is paused.
+    setActivityPaused('permission dialog', true);
     render();
   });
 }
@@ -43,6 +46,7 @@ function hide() {
   pending = null;
   device.permissionDialog = null;
   $('permission-dialog').hidden = true;
+  setActivityPaused('permission dialog', false);
 }
 
 // A dialog belongs to its process; an unanswered one goes with it.

@@ -3,27 +3,17 @@ import * as Application from 'expo-application';
 import { fetch as expoFetch } from 'expo/fetch';
 import { getLocales } from 'expo-localization';
 import { BackHandler, I18nManager, PermissionsAndroid, Platform as ReactNativePlatform, Linking } from 'react-native';
-import { deviceHost, NO_HANDLER_CODE, optionalDeviceHost, WEB_PERMISSION_EVENT } from '../../../modules/device-host';
+import { deviceHost, optionalDeviceHost, WEB_PERMISSION_EVENT } from '../../../modules/device-host';
 import { describeError } from '../describeError';
+import { hostChannels, hostCloser, hostTimers, hostWindowFlags } from './deviceHostCalls';
 import { FetchHttpClient } from '../http/FetchHttpClient';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
-import { MissingHandlerError, PlatformError } from '../types';
 
 const androidPermission: Record<RuntimePermission, (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS]> = {
   camera: PermissionsAndroid.PERMISSIONS.CAMERA,
   microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
 };
-
-/** Expo modules reject with a CodedError; turn it into the channel errors the app expects. */
-function channelError(channel: string, method: string, error: unknown): Error {
-  const coded = error as { code?: unknown; message?: unknown; details?: unknown };
-  if (coded?.code === NO_HANDLER_CODE) return new MissingHandlerError(channel, method);
-  if (typeof coded?.code === 'string') {
-    return new PlatformError(coded.code, typeof coded.message === 'string' ? coded.message : null, coded.details ?? null);
-  }
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 /**
  * The exam web view's permission requests come from our host module, which replaces the web
@@ -74,16 +64,8 @@ export function createAndroidPlatform(): Platform {
   const deviceLog = (error: unknown) => console.error(`Unhandled error: ${describeError(error)}`);
 
   return {
-    channels: {
-      async invoke(channel, method) {
-        try {
-          return await deviceHost().invokeChannel(channel, method);
-        } catch (error) {
-          throw channelError(channel, method, error);
-        }
-      },
-    },
-    windowFlags: { addFlags: (mask) => deviceHost().addWindowFlags(mask) },
+    channels: hostChannels(),
+    windowFlags: hostWindowFlags(),
     permissions: {
       request: async (permission) => (await PermissionsAndroid.request(androidPermission[permission])) as PermissionStatus,
       check: (permission) => PermissionsAndroid.check(androidPermission[permission]),
@@ -96,7 +78,7 @@ export function createAndroidPlatform(): Platform {
         buildNumber: Application.nativeBuildVersion ?? '',
       }),
     },
-    closer: { close: () => deviceHost().finishActivity() },
+    closer: hostCloser(),
     preferences: {
       open: async () => ({
         getString: (key) => AsyncStorage.getItem(key),
@@ -132,6 +114,7 @@ export function createAndroidPlatform(): Platform {
       report: deviceLog,
     },
     clock: { now: () => new Date() },
+    timers: hostTimers(),
     webPermissions: androidWebPermissions(deviceLog),
   } satisfies Platform;
 }

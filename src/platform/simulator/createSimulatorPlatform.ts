@@ -2,6 +2,7 @@ import type { BackRequests, HttpResponse, PermissionStatus, Platform, WebPermiss
 import { HttpClientError, PlatformError } from '../types';
 import { BackHandlerStack } from '../backHandlerStack';
 import { SimulatorBridge, factsFromAddress } from './bridge';
+import { deviceTimers, holdTimersWhilePaused } from './deviceTimers';
 import type { CallTarget, WireHttpResponse } from './protocol';
 import { describeError } from '../describeError';
 import { WebPermissionListeners } from '../webPermissionListeners';
@@ -37,6 +38,8 @@ function webPermissions(bridge: SimulatorBridge, report: (error: unknown) => voi
 /** The platform as played by the simulator's device page, which hosts the app in a frame. */
 export function createSimulatorPlatform(host: Window = window): Platform & { bridge: SimulatorBridge } {
   const bridge = new SimulatorBridge(host, host.parent, factsFromAddress(host.location.hash));
+  // Before anything of the app makes a timer: a paused activity holds them, as on a phone.
+  holdTimersWhilePaused(host, bridge);
   const deviceLog = (line: string) => bridge.post({ source: 'exam-app', type: 'deviceLog', line });
 
   return {
@@ -114,6 +117,7 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
       report: (error) => deviceLog(describeError(error)),
     },
     clock: { now: () => new Date(Date.now() + bridge.facts.clockOffsetMs) },
+    timers: deviceTimers(bridge, (error) => deviceLog(describeError(error))),
     webPermissions: webPermissions(bridge, (error) => deviceLog(describeError(error))),
   } satisfies Platform & { bridge: SimulatorBridge };
 }

@@ -1,3 +1,4 @@
+import hostAnswers from '../../../modules/device-host/testVectors.json';
 import { BackHandlerStack } from '../backHandlerStack';
 import { describeError } from '../describeError';
 import type { HttpResponse, PackageInfo, PermissionStatus, Platform, RuntimePermission } from '../types';
@@ -209,15 +210,17 @@ export class FakeDevice {
       report: (error) => void this.deviceLog.push(describeError(error)),
     },
     clock: { now: () => new Date(Date.now() + this.clockOffsetMs) },
+    // Plain timers: tests play the host's ticks on Jest's fake clock.
+    timers: { setInterval: (tick, periodMs) => void setInterval(tick, periodMs) },
     webPermissions: { onRequest: (listener) => this.webPermissionListeners.add(listener) },
   };
 
   private nativeChannel(channel: string, method: string): unknown {
     switch (`${channel}/${method}`) {
       case 'velmora/native/getLockMode':
-        return this.pinned ? 'true' : 'false';
+        return hostAnswers.lockModeText[this.pinned ? 'PINNED' : 'NONE'];
       case 'kiosk_pinora/getPlatformVersion':
-        return `Android ${this.osVersion}`;
+        return `${hostAnswers.platformVersionPrefix}${this.osVersion}`;
       case 'kiosk_pinora/onStopScreenPinning':
         this.pinned = false;
         return true;
