@@ -145,13 +145,17 @@ describe('the decision', () => {
 });
 
 describe('the start', () => {
-  test('runs once: a second call during the first completes at once', async () => {
+  test('runs once: a second call during the first completes when the first has', async () => {
     setup({ script: (d) => d.answerNext('http.get', { kind: 'normal', delayMs: 5_000 }) });
     const first = checker.start();
-    await expect(checker.start()).resolves.toBe(true);
-    expect(checker.runningVersion).toBeNull();
-    await jest.advanceTimersByTimeAsync(5_000);
+    let secondDone = false;
+    const second = checker.start().then((value) => ((secondDone = true), value));
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(secondDone).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
     await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(true);
+    expect(checker.offeredVersion).not.toBeNull();
     await checker.start();
     expect(device.callsTo('packageInfo.query')).toHaveLength(1);
     expect(device.callsTo('http.get')).toHaveLength(1);

@@ -83,6 +83,8 @@ export const PREF_USER_IGNORED_VERSION = 'userIgnoredVersion';
 
 let shared: UpdateChecker | null = null;
 
+const ended = () => true as const;
+
 export class UpdateChecker {
   // Settings, rewritten by every construction of the gate.
   appcastSource: AppcastSource | null = null;
@@ -93,6 +95,7 @@ export class UpdateChecker {
 
   // State.
   started = false;
+  private starting: Promise<true> | null = null;
   texts: UpdateTexts | null = null;
   packageInfo: CheckerPackageInfo | null = null;
   runningVersion: string | null = null;
@@ -141,11 +144,20 @@ export class UpdateChecker {
     this.services.console.log(LOG_PREFIX + line);
   }
 
-  /** Once per process; a second call, even during the first, completes at once. */
-  async start(): Promise<true> {
-    if (this.started) return true;
+  /**
+   * Once per process. A later call completes with true once the first call's work is over, as
+   * it did at once before: a gate built again while the start is under way (the page is drawn
+   * again when the window's insets arrive, say) must not decide before anything is known, which
+   * would lose the alert, mandatory ones included, for the whole run.
+   */
+  start(): Promise<true> {
+    if (this.starting !== null) return this.starting.then(ended, ended);
     this.started = true;
+    this.starting = this.runStart();
+    return this.starting;
+  }
 
+  private async runStart(): Promise<true> {
     if (this.texts === null) {
       this.texts = UpdateTexts.forLocales(this.services.locale.preferredLocales());
       this.log(`language code: ${this.texts.languageCode}`);

@@ -60,14 +60,15 @@ test('the content is shown at once, before the check has any answer', async () =
   expect(screen.getByText('exam content 1', { includeHiddenElements: true })).toBeTruthy();
 });
 
-test('a second build during the start watches only its own start, which finds nothing to offer', async () => {
+test('a second build during the start watches its own start, which ends with the first: one alert', async () => {
   setup([{ version: '1.2.0' }], { httpDelayMs: 30_000 });
   render(tree(1));
   await flushDevice();
   screen.rerender(tree(2));
   await advance(30_000);
-  expect(screen.getByText('exam content 2')).toBeTruthy();
-  expect(screen.queryByTestId('update-alert')).toBeNull();
+  await advance(1);
+  expect(screen.getByText('exam content 2', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getAllByTestId('update-alert')).toHaveLength(1);
   expect(sharedUpdateChecker().offeredVersion).toBe('1.2.0');
   expect(device.callsTo('http.get')).toHaveLength(1);
   expect(device.consoleLines.filter((line) => line.endsWith('gate built'))).toHaveLength(2);
