@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has, in the order that fails fastest: types (Android and web file
-# resolution), lint, unit and component tests, the Android bundle, then the simulator end to end.
+# resolution), lint, unit and component tests, the Android host's Kotlin on the JVM, the Android
+# bundle, then the simulator end to end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,6 +15,8 @@ step "lint"
 npx eslint . --max-warnings 0
 step "unit and component tests"
 npx jest --ci
+step "Android host on the JVM"
+npm run --silent android:check
 step "Android bundle"
 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >/dev/null
 ls dist-android/_expo/static/js/android/*.hbc >/dev/null
