@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 /**
- * The window's insets (system bars and display cutout) for every screen below it. On Android they
- * are the window's own, read natively and known from the first frame, so the exam never starts
- * under the navigation bar and then jumps.
+ * The window's insets (system bars and display cutout) for every screen below it, read natively
+ * on Android. No insets are assumed up front: the ones known when the app started were taken
+ * before start-up went full screen, so the screens wait the one frame until the window's own
+ * insets arrive rather than start with the status bar's and then jump.
  */
 export function WindowInsetsProvider({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
+  return <SafeAreaProvider>{children}</SafeAreaProvider>;
 }

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { installPlatform } from '../platform/current';
@@ -8,10 +9,13 @@ import { MyApp } from './MyApp';
 
 afterEach(() => jest.restoreAllMocks());
 
-// The window's insets as Android reports them when the app starts: a navigation bar, a cutout.
+// The window's insets as Android reports them to the app: a navigation bar, a cutout.
 function startWith(insets: EdgeInsets) {
-  // The module object itself: the one the app's own imports read from.
-  jest.replaceProperty(require('react-native-safe-area-context'), 'initialWindowMetrics', { frame: { x: 0, y: 0, width: 400, height: 800 }, insets });
+  // The module object itself, which the app's own imports read from.
+  const safeArea = require('react-native-safe-area-context');
+  jest.spyOn(safeArea, 'SafeAreaProvider').mockImplementation((({ children }: { children: ReactNode }) => (
+    <safeArea.SafeAreaInsetsContext.Provider value={insets}>{children}</safeArea.SafeAreaInsetsContext.Provider>
+  )) as never);
   installPlatform(new FakeDevice().platform);
   render(<MyApp />);
   return flushDevice();
