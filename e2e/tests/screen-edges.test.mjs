@@ -3,6 +3,7 @@
 // must stay above the keyboard while the candidate types.
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { openDevice, serveAppcast, withBrowser } from '../harness.mjs';
 
 withBrowser();
@@ -58,6 +59,8 @@ test('the lowest answer field stays above the keyboard while the candidate types
   assert.equal(await field.inputValue(), 'jawaban saya');
   await assertEventually(async () => (await box(field)).bottom <= keys.top, 'the field to sit above the keyboard');
   assert.ok((await box(field)).top >= (await box(d.app.locator('iframe[name="exam-webview"]'))).top, 'and inside the web view');
+  mkdirSync('test-results', { recursive: true });
+  await d.page.locator('#phone').screenshot({ path: 'test-results/keyboard-over-portal.png' });
   // Leaving the field takes the keyboard down.
   await d.webView.getByRole('heading', { name: 'Jawaban isian' }).click();
   await keyboard.waitFor({ state: 'hidden' });

@@ -2,6 +2,7 @@
 // back, an HTTP error status, and the web view's renderer killed.
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { openDevice, portalOrigin, portalServer, serveAppcast, withBrowser } from '../harness.mjs';
 
 withBrowser();
@@ -37,6 +38,8 @@ test('the portal stops mid-exam: our page in Indonesian, the title bar still wor
   assert.match(await detail.innerText(), new RegExp(`${portalOrigin}/jendela`));
   const size = (locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   assert.ok((await size(detail)) < (await size(unreachable.getByText(/pengawas ujian/))), 'the detail is in small type');
+  mkdirSync('test-results', { recursive: true });
+  await d.page.locator('#app-frame').screenshot({ path: 'test-results/portal-unreachable.png' });
   let state = await d.state();
   assert.ok(state.console.some((line) => line.startsWith('Exam portal unreachable: ') && line.endsWith(`at ${portalOrigin}/jendela`)), JSON.stringify(state.console));
 
