@@ -10,6 +10,8 @@ import { createDeviceHttpClient, deviceGet } from './network.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
+// What the Android host answers, shared with its JVM tests and the fake device of the Jest tests.
+const hostDir = fileURLToPath(new URL('../../modules/device-host/', import.meta.url));
 
 // Scripts that play the device's side inside the app's own page, before the app's scripts.
 const IN_APP_FRAME = '<script src="/device/inAppFrame/colorScheme.js"></script>';
@@ -36,6 +38,7 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     if (path === '/' || path === '/index.html') return void (await sendFile(res, pageDir, 'index.html'));
     if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
     if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;
+    if (path === '/device/testVectors.json' && (await sendFile(res, hostDir, 'testVectors.json'))) return;
     if (path === '/app' ) return send(res, 302, 'text/plain', '', { location: '/app/' });
     if (path === '/app/') return sendAppPage(res, root);
     if (path !== '/' && (await sendFile(res, root, path.slice(1)))) return;

@@ -1,5 +1,5 @@
 /**
- * On Android the task's title is the activity's label, which the host sets from the manifest;
- * there is nothing to do from JavaScript.
+ * On Android the host gives the app's task an empty label (its task description) whenever the
+ * exam activity comes to the front; there is nothing to do from JavaScript.
  */
 export function showApplicationTitle(_title: string): void {}

@@ -7,6 +7,9 @@ import { settings } from './settings.js';
 import { device, savePreferences } from './state.js';
 import { render } from './ui.js';
 
+// What the Android host answers, from the file its JVM tests read too.
+const hostAnswers = await (await fetch('/device/testVectors.json')).json();
+
 const httpFailure = (message) => ({ kind: 'platform', code: 'HTTP_CLIENT', message, details: null });
 
 /** The device page's server performs the request with the app's client; its failure is the client's message. */
@@ -31,8 +34,8 @@ export const normalAnswers = {
     version: settings.version,
     buildNumber: settings.buildNumber,
   }),
-  'velmora/native/getLockMode': () => (device.pinned ? 'true' : 'false'),
-  'kiosk_pinora/getPlatformVersion': () => `Android ${settings.osVersion}`,
+  'velmora/native/getLockMode': () => hostAnswers.lockModeText[device.pinned ? 'PINNED' : 'NONE'],
+  'kiosk_pinora/getPlatformVersion': () => `${hostAnswers.platformVersionPrefix}${settings.osVersion}`,
   'kiosk_pinora/onStopScreenPinning': () => {
     device.pinned = false;
     return true;
