@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 import { examWebViewSettings } from './ExamWebView.settings';
-import { examWebViewTestID, type ExamWebViewController, type ExamWebViewProps } from './ExamWebView.types';
+import { examWebViewTestID, type ExamWebViewProps } from './ExamWebView.types';
 import { PortalUnreachable } from './PortalUnreachable';
 import { useWebPermissionRequests } from './useWebPermissionRequests';
 import { useWebViewSession } from './useWebViewSession';
@@ -11,25 +11,13 @@ import { useWebViewSession } from './useWebViewSession';
 /** The exam portal in Android's web view. */
 export function ExamWebView({ startAddress, userAgent, onCreated, onPermissionRequest }: ExamWebViewProps) {
   useWebPermissionRequests(onPermissionRequest);
-  const session = useWebViewSession(startAddress);
+  const live = useRef<WebView<object> | null>(null);
+  const session = useWebViewSession(startAddress, () => live.current?.reload());
   const created = useRef(onCreated);
-  const retry = useRef(session.retryAfterFailure);
   useLayoutEffect(() => {
     created.current = onCreated;
-    retry.current = session.retryAfterFailure;
   });
-  const live = useRef<WebView<object> | null>(null);
-  // One handle for every web view this component makes: after a failed load it tries the start
-  // address again in a new web view, otherwise it reloads the page the live one shows.
-  const controller = useMemo<ExamWebViewController>(
-    () => ({
-      reload: async () => {
-        if (retry.current()) return;
-        live.current?.reload();
-      },
-    }),
-    [],
-  );
+  const { controller } = session;
   // The ref is attached each time the native view is made, which is the web view's creation.
   const attach = useCallback(
     (view: WebView<object> | null) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   EXAM_WEBVIEW_RELOAD,
   EXAM_WEBVIEW_SHOWN,
@@ -6,7 +6,7 @@ import {
   type ExamWebViewReloadMessage,
   type ExamWebViewShownMessage,
 } from '../platform/simulator/protocol';
-import { examWebViewTestID, type ExamWebViewController, type ExamWebViewProps } from './ExamWebView.types';
+import { examWebViewTestID, type ExamWebViewProps } from './ExamWebView.types';
 import { PortalUnreachable } from './PortalUnreachable';
 import { useWebPermissionRequests } from './useWebPermissionRequests';
 import { useWebViewSession } from './useWebViewSession';
@@ -26,32 +26,23 @@ const reloadMessage: ExamWebViewReloadMessage = { type: EXAM_WEBVIEW_RELOAD };
  */
 export function ExamWebView({ startAddress, onCreated, onPermissionRequest }: ExamWebViewProps) {
   useWebPermissionRequests(onPermissionRequest);
-  const session = useWebViewSession(startAddress);
+  const live = useRef<HTMLIFrameElement | null>(null);
+  const session = useWebViewSession(startAddress, () => {
+    const frame = live.current;
+    if (frame === null) return;
+    const target = frame.contentWindow;
+    if (target === null) throw new Error('The exam frame is no longer in the page');
+    // The portal is another origin: the frame's own script reloads whatever page it shows.
+    target.postMessage(reloadMessage, '*');
+  });
   const created = useRef(onCreated);
-  const retry = useRef(session.retryAfterFailure);
   useLayoutEffect(() => {
     created.current = onCreated;
-    retry.current = session.retryAfterFailure;
   });
-  const live = useRef<HTMLIFrameElement | null>(null);
   // What the frame last reported, and whether it reported the load that just ended.
   const lastShown = useRef<string | null>(null);
   const reported = useRef(false);
-
-  const controller = useMemo<ExamWebViewController>(
-    () => ({
-      reload: async () => {
-        if (retry.current()) return;
-        const frame = live.current;
-        if (frame === null) return;
-        const target = frame.contentWindow;
-        if (target === null) throw new Error('The exam frame is no longer in the page');
-        // The frame's own script reloads whatever page it shows when asked.
-        target.postMessage(reloadMessage, '*');
-      },
-    }),
-    [],
-  );
+  const { controller } = session;
 
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => {

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform/current';
+import type { ExamWebViewController } from './ExamWebView.types';
 
 /** A page of the portal that could not be loaded at all: no answer, so no page of the portal's own. */
 export interface LoadFailure {
@@ -23,8 +24,11 @@ export interface WebViewSession {
   httpError(status: number, url: string): void;
   /** The web view's renderer died: that web view is finished, a new one opens where it was. */
   rendererGone(url: string | null, crashed: boolean): void;
-  /** After a failed load, makes a new web view at the start address; false when nothing had failed. */
-  retryAfterFailure(): boolean;
+  /**
+   * The one handle for every web view the session makes: after a failed load it tries the start
+   * address again in a new web view, otherwise it reloads the page the live one shows.
+   */
+  controller: ExamWebViewController;
 }
 
 /**
@@ -32,7 +36,7 @@ export interface WebViewSession {
  * reached and a renderer that dies. Both the Android web view and the simulator's frame use it, so
  * the candidate sees the same thing on both.
  */
-export function useWebViewSession(startAddress: string): WebViewSession {
+export function useWebViewSession(startAddress: string, reloadLive: () => void): WebViewSession {
   const [view, setView] = useState({ generation: 0, address: startAddress, failure: null as LoadFailure | null });
   // Read by the controller between renders, so a tap always sees the latest state.
   const failed = useRef(false);
@@ -66,5 +70,18 @@ export function useWebViewSession(startAddress: string): WebViewSession {
     return true;
   }, [startAddress]);
 
-  return { ...view, shown, loadFailed, httpError, rendererGone, retryAfterFailure };
+  const latest = useRef({ retryAfterFailure, reloadLive });
+  useLayoutEffect(() => {
+    latest.current = { retryAfterFailure, reloadLive };
+  });
+  const controller = useMemo<ExamWebViewController>(
+    () => ({
+      reload: async () => {
+        if (!latest.current.retryAfterFailure()) latest.current.reloadLive();
+      },
+    }),
+    [],
+  );
+
+  return { ...view, shown, loadFailed, httpError, rendererGone, controller };
 }
