@@ -2,28 +2,36 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { LoadFailure } from './useWebViewSession';
 
-export const portalUnreachableTexts = {
-  title: 'Server ujian tidak dapat dihubungi',
-  body:
-    'Halaman ujian tidak dapat dibuka karena server ujian tidak menjawab. Periksa sambungan internet, lalu ketuk tombol muat ulang di bilah atas. ' +
-    'Jika masih gagal, mintalah bantuan pengawas ujian.',
+export const webViewFailureTexts = {
+  unreachable: {
+    title: 'Server ujian tidak dapat dihubungi',
+    body:
+      'Halaman ujian tidak dapat dibuka karena server ujian tidak menjawab. Periksa sambungan internet, lalu ketuk tombol muat ulang di bilah atas. ' +
+      'Jika masih gagal, mintalah bantuan pengawas ujian.',
+  },
+  rendererKeepsDying: {
+    title: 'Halaman ujian berhenti berulang kali',
+    body: 'Perangkat ini tidak dapat terus menampilkan halaman ujian. Ketuk tombol muat ulang di bilah atas untuk membukanya lagi. Jika masih gagal, mintalah bantuan pengawas ujian.',
+  },
 } as const;
 
-export const portalUnreachableTestID = 'portal-unreachable';
+export const webViewFailureTestIDs = { unreachable: 'portal-unreachable', rendererKeepsDying: 'webview-keeps-dying' } as const;
 
 /**
- * Stands in the web view's place while the exam portal cannot be reached, instead of the web
- * view's own error page, which speaks the device's language and tells the candidate nothing useful.
- * The title bar above stays, so refresh and exit work as ever.
+ * Stands in the web view's place while the exam portal cannot be reached (or its page keeps
+ * killing the renderer), instead of the web view's own error page, which speaks the device's
+ * language and tells the candidate nothing useful. The title bar above stays, so refresh and exit
+ * work as ever.
  */
 export function PortalUnreachable({ failure }: { failure: LoadFailure }) {
+  const texts = webViewFailureTexts[failure.kind];
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={portalUnreachableTestID}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={webViewFailureTestIDs[failure.kind]}>
       <Text variant="titleLarge" style={styles.line} accessibilityRole="header">
-        {portalUnreachableTexts.title}
+        {texts.title}
       </Text>
       <Text variant="bodyLarge" style={styles.line}>
-        {portalUnreachableTexts.body}
+        {texts.body}
       </Text>
       <Text variant="bodySmall" style={styles.detail} selectable testID="portal-unreachable-detail">
         {`${failure.description} (${failure.code})\n${failure.url}`}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { installPlatform } from '../platform/current';
 import { FakeDevice } from '../platform/testing/FakeDevice';
-import { flushDevice } from '../platform/testing/flush';
+import { advance, flushDevice } from '../platform/testing/flush';
 import { examServerHost, startAddress } from '../settings';
 import { MockWebView } from './ExamWebView.mock';
 import { MyApp } from './MyApp';
@@ -127,5 +127,37 @@ describe('the web view\'s renderer dies', () => {
     await press('Exit');
     expect(screen.getByTestId('exit-confirmation')).toBeTruthy();
     expect(device.deviceLog).toEqual([]);
+  });
+
+  test('a renderer that keeps dying: after the third death within a minute, the app\'s page instead of a fourth web view', async () => {
+    await showPage();
+    await fire('onLoad', { url: `${portal}/ujian` });
+    await fire('onRenderProcessGone', { didCrash: true, url: `${portal}/ujian` });
+    await advance(20_000);
+    await fire('onRenderProcessGone', { didCrash: false, url: `${portal}/ujian` });
+    const made = MockWebView.instances.length;
+    await fire('onRenderProcessGone', { didCrash: true, url: `${portal}/ujian` });
+    expect(MockWebView.instances).toHaveLength(made);
+    expect(screen.queryAllByTestId('exam-webview')).toHaveLength(0);
+    const page = within(screen.getByTestId('webview-keeps-dying'));
+    expect(page.getByText('Halaman ujian berhenti berulang kali')).toBeTruthy();
+    expect(page.getByText(/ketuk tombol muat ulang.*pengawas ujian/i)).toBeTruthy();
+    expect(device.consoleLines.at(-1)).toBe(`Web view renderer gone (crashed), 3 times within a minute; not opening ${portal}/ujian again`);
+    // Refresh starts over at the start address, with a clean count.
+    await press('Refresh');
+    expect(current().props.source).toEqual({ uri: startAddress });
+    await fire('onRenderProcessGone', { didCrash: true, url: startAddress });
+    expect(current().props.source).toEqual({ uri: startAddress });
+    expect(screen.queryByTestId('webview-keeps-dying')).toBeNull();
+  });
+
+  test('deaths spread out, never three within a minute, are each met with a new web view', async () => {
+    await showPage();
+    for (let death = 0; death < 4; death++) {
+      await fire('onRenderProcessGone', { didCrash: true, url: `${portal}/ujian` });
+      await advance(30_000);
+    }
+    expect(screen.queryByTestId('webview-keeps-dying')).toBeNull();
+    expect(current().props.source).toEqual({ uri: `${portal}/ujian` });
   });
 });
