@@ -15,6 +15,15 @@ async function appFrame() {
   return (await device.page.$('#app-frame')).contentFrame();
 }
 
+/** The exam page shown, the clock stopped, and a timer of the app's own due in 1 s. */
+async function examPageWithAProbeTimer() {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openDevice();
+  await device.waitForExamPage();
+  await device.pauseClock();
+  return startProbeTimer(1_000);
+}
+
 /** A timer of the app's own, to see whether the app's timers run. */
 async function startProbeTimer(ms) {
   const frame = await appFrame();
@@ -26,11 +35,7 @@ async function startProbeTimer(ms) {
 }
 
 test('a paused app: its own timers wait, the host ticks on and closes it once pinning ends', async () => {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice();
-  await device.waitForExamPage();
-  await device.pauseClock();
-  const probe = await startProbeTimer(1_000);
+  const probe = await examPageWithAProbeTimer();
 
   await device.button('Pause app').click();
   assert.equal((await device.state()).activity, 'paused');
@@ -46,11 +51,7 @@ test('a paused app: its own timers wait, the host ticks on and closes it once pi
 });
 
 test('resumed, the app runs the timers that fell due, each once', async () => {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice();
-  await device.waitForExamPage();
-  await device.pauseClock();
-  const probe = await startProbeTimer(1_000);
+  const probe = await examPageWithAProbeTimer();
 
   await device.button('Pause app').click();
   await device.page.clock.runFor(5_000);

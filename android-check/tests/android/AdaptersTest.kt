@@ -11,6 +11,7 @@ import id.kavrodelmari.devicehost.core.DeviceHost
 import id.kavrodelmari.devicehost.core.HostEvents
 import id.kavrodelmari.devicehost.core.LockTaskState
 import id.kavrodelmari.devicehost.core.WebPermissionEvent
+import id.kavrodelmari.devicehost.testing.NoEvents
 import id.kavrodelmari.devicehost.testing.RecordingReply
 import org.junit.After
 import org.junit.Assert.assertEquals
@@ -84,10 +85,7 @@ class AdaptersTest {
   @Test
   fun theActivityManagerComesFromTheContextWhenNoActivityIsThere() {
     current = null
-    val fromContext = DeviceHost(androidHostPorts({ null }, { activity }), object : HostEvents {
-      override fun tick(streamId: Int) = Unit
-      override fun webPermissionRequest(event: WebPermissionEvent) = Unit
-    })
+    val fromContext = DeviceHost(androidHostPorts({ null }, { activity }), NoEvents)
     manager.lockTaskModeState = ActivityManager.LOCK_TASK_MODE_PINNED
     val reply = RecordingReply()
     fromContext.invokeChannel("velmora/native", "getLockMode", reply)

@@ -1,17 +1,13 @@
 package id.kavrodelmari.devicehost.core
 
 import id.kavrodelmari.devicehost.testing.FakeHost
+import id.kavrodelmari.devicehost.testing.NoEvents
 import id.kavrodelmari.devicehost.testing.RecordingReply
 import id.kavrodelmari.devicehost.testing.TestVectors
 import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class ChannelContractTest {
-  private val events = object : HostEvents {
-    override fun tick(streamId: Int) = Unit
-    override fun webPermissionRequest(event: WebPermissionEvent) = Unit
-  }
-
   private fun expected(answer: Map<*, *>): String = when {
     answer["noHandler"] == true -> "noHandler"
     answer["value"] is String -> "value \"${answer["value"]}\""
@@ -24,7 +20,7 @@ class ChannelContractTest {
       val fake = FakeHost()
       fake.lockTask.current = LockTaskState.valueOf(row["lockTask"] as String)
       (row["osRelease"] as String?)?.let { fake.build.release = it }
-      val host = DeviceHost(fake.ports, events)
+      val host = DeviceHost(fake.ports, NoEvents)
       val reply = RecordingReply()
 
       host.invokeChannel(row["channel"] as String, row["method"] as String, reply)
@@ -47,7 +43,7 @@ class ChannelContractTest {
   @Test
   fun overlappingCallsAreEachAnsweredOnceWithTheirOwnAnswer() {
     val fake = FakeHost()
-    val host = DeviceHost(fake.ports, events)
+    val host = DeviceHost(fake.ports, NoEvents)
     val stop = RecordingReply()
     val before = RecordingReply()
     val after = RecordingReply()

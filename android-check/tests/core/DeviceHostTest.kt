@@ -1,20 +1,16 @@
 package id.kavrodelmari.devicehost.core
 
 import id.kavrodelmari.devicehost.testing.FakeHost
+import id.kavrodelmari.devicehost.testing.NoEvents
 import id.kavrodelmari.devicehost.testing.RecordingReply
 import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class DeviceHostTest {
-  private val events = object : HostEvents {
-    override fun tick(streamId: Int) = Unit
-    override fun webPermissionRequest(event: WebPermissionEvent) = Unit
-  }
-
   @Test
   fun addsWindowFlagsOnTheUiThreadAndAnswersTrue() {
     val fake = FakeHost()
-    val host = DeviceHost(fake.ports, events)
+    val host = DeviceHost(fake.ports, NoEvents)
     val replies = listOf(0x2000, 0x80, 0x400).map { mask -> RecordingReply().also { host.addWindowFlags(mask, it) } }
 
     assertEquals("not before the UI thread runs", 0, fake.activity.flags)
@@ -29,7 +25,7 @@ class DeviceHostTest {
     val fake = FakeHost()
     fake.activity.running = false
     val reply = RecordingReply()
-    DeviceHost(fake.ports, events).addWindowFlags(0x2000, reply)
+    DeviceHost(fake.ports, NoEvents).addWindowFlags(0x2000, reply)
     fake.looper.runDue()
     assertEquals(listOf("error ${ChannelTable.ERROR_CODE}"), reply.answers)
   }
@@ -40,7 +36,7 @@ class DeviceHostTest {
     for ((baseOs, expected) in cases) {
       val fake = FakeHost()
       fake.build.baseOs = baseOs
-      assertEquals(expected, DeviceHost(fake.ports, events).baseOsVersion())
+      assertEquals(expected, DeviceHost(fake.ports, NoEvents).baseOsVersion())
     }
   }
 }

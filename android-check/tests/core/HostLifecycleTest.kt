@@ -1,6 +1,7 @@
 package id.kavrodelmari.devicehost.core
 
 import id.kavrodelmari.devicehost.testing.FakeHost
+import id.kavrodelmari.devicehost.testing.NoEvents
 import id.kavrodelmari.devicehost.testing.FakeLockTask
 import id.kavrodelmari.devicehost.testing.RecordingReply
 import org.junit.Assert.assertEquals
@@ -8,15 +9,10 @@ import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class HostLifecycleTest {
-  private val events = object : HostEvents {
-    override fun tick(streamId: Int) = Unit
-    override fun webPermissionRequest(event: WebPermissionEvent) = Unit
-  }
-
   @Test
   fun pinsTheFirstTimeTheActivityIsInFrontAndNeverAgain() {
     val fake = FakeHost(lockTask = FakeLockTask(LockTaskState.NONE))
-    val host = DeviceHost(fake.ports, events)
+    val host = DeviceHost(fake.ports, NoEvents)
 
     host.lifecycle.onActivityForeground()
     // The candidate ends pinning and comes back: the app does not ask again, it closes.
@@ -30,14 +26,14 @@ class HostLifecycleTest {
   @Test
   fun leavesAnInstitutionsLockTaskModeAsItIs() {
     val fake = FakeHost(lockTask = FakeLockTask(LockTaskState.LOCKED))
-    DeviceHost(fake.ports, events).lifecycle.onActivityForeground()
+    DeviceHost(fake.ports, NoEvents).lifecycle.onActivityForeground()
     assertEquals(0, fake.lockTask.starts)
   }
 
   @Test
   fun aPinningThatCannotStartIsLoggedAndLeftToTheWatchdog() {
     val fake = FakeHost(lockTask = FakeLockTask(LockTaskState.NONE).apply { failStart = IllegalStateException("not in front") })
-    DeviceHost(fake.ports, events).lifecycle.onActivityForeground()
+    DeviceHost(fake.ports, NoEvents).lifecycle.onActivityForeground()
     assertEquals(listOf("Screen pinning could not start: not in front"), fake.log.lines)
     assertEquals(LockTaskState.NONE, fake.lockTask.state())
   }
@@ -45,7 +41,7 @@ class HostLifecycleTest {
   @Test
   fun closingFinishesTheActivityRemovesItsTaskAndEndsTheProcess() {
     val fake = FakeHost()
-    val host = DeviceHost(fake.ports, events)
+    val host = DeviceHost(fake.ports, NoEvents)
     val reply = RecordingReply()
 
     host.finishActivity(reply)
@@ -62,7 +58,7 @@ class HostLifecycleTest {
   fun closingEndsTheProcessEvenWhenTheActivityNeverReportsItsEnd() {
     val fake = FakeHost()
     fake.activity.running = false
-    val host = DeviceHost(fake.ports, events)
+    val host = DeviceHost(fake.ports, NoEvents)
 
     host.finishActivity(RecordingReply())
     fake.looper.runFor(HostLifecycle.PROCESS_END_FALLBACK_MS - 1)
@@ -74,7 +70,7 @@ class HostLifecycleTest {
   @Test
   fun anActivityDestroyedForAnyOtherReasonEndsTheProcess() {
     val fake = FakeHost()
-    DeviceHost(fake.ports, events).lifecycle.onActivityDestroyed()
+    DeviceHost(fake.ports, NoEvents).lifecycle.onActivityDestroyed()
     assertEquals(1, fake.process.ends)
   }
 }

@@ -4,6 +4,7 @@ import id.kavrodelmari.devicehost.core.BuildFacts
 import id.kavrodelmari.devicehost.core.Cancellable
 import id.kavrodelmari.devicehost.core.ChannelReply
 import id.kavrodelmari.devicehost.core.ExamActivity
+import id.kavrodelmari.devicehost.core.HostEvents
 import id.kavrodelmari.devicehost.core.HostLog
 import id.kavrodelmari.devicehost.core.HostPorts
 import id.kavrodelmari.devicehost.core.LockTask
@@ -11,6 +12,7 @@ import id.kavrodelmari.devicehost.core.LockTaskState
 import id.kavrodelmari.devicehost.core.MainThread
 import id.kavrodelmari.devicehost.core.ProcessEnder
 import id.kavrodelmari.devicehost.core.Scheduler
+import id.kavrodelmari.devicehost.core.WebPermissionEvent
 import java.io.File
 
 /** The shared device test vectors (modules/device-host/testVectors.json). */
@@ -148,4 +150,11 @@ class FakeHost(
   val log: RecordingLog = RecordingLog(),
 ) {
   val ports = HostPorts(lockTask, activity, build, process, looper, looper, log)
+}
+
+/** For tests that look at no event. */
+object NoEvents : HostEvents {
+  override fun tick(streamId: Int) = Unit
+
+  override fun webPermissionRequest(event: WebPermissionEvent) = Unit
 }
