@@ -2,7 +2,7 @@
 // between it and the device. Everything the app sends arrives here and goes to the handler
 // registered for its type; everything the device sends to the app goes through postToApp.
 import { facts, settings } from './settings.js';
-import { device } from './state.js';
+import { clearRecords, device } from './state.js';
 import { $, render } from './ui.js';
 
 const APP_PATH = '/app/';
@@ -67,10 +67,8 @@ export function launch() {
   // A new process: its window, its calls and its output start empty. The device itself keeps
   // the preferences and what it has opened.
   device.pinned = settings.pinned === 'start';
-  device.calls = [];
+  clearRecords();
   device.windowFlags = [];
-  device.console = [];
-  device.deviceLog = [];
   for (const hook of launchHooks) hook();
   const frame = document.createElement('iframe');
   frame.id = 'app-frame';

@@ -4,7 +4,7 @@
 import { normalAnswers } from './answers.js';
 import { closeApp, isCurrentApp, onAppMessage } from './app.js';
 import { answerModes } from './settings.js';
-import { device } from './state.js';
+import { device, keepRecord } from './state.js';
 import { render } from './ui.js';
 
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -35,7 +35,7 @@ async function valueFor(key, mode, args) {
 async function onCall(message, frameWindow) {
   const key = keyOf(message);
   const entry = { seq: ++device.seq, key, args: message.args, status: 'pending', answer: null, calledAt: Date.now(), answeredAt: null };
-  device.calls.push(entry);
+  keepRecord('calls', entry);
   render();
   const mode = answerModes[key] ?? { kind: 'normal' };
   let answer;

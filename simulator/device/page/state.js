@@ -38,6 +38,32 @@ export function savePreferences() {
   localStorage.setItem(PREFS_STORAGE_KEY, JSON.stringify(device.preferences));
 }
 
+/**
+ * The most calls, console lines and device-log lines the device keeps per process: a whole exam
+ * makes thousands, and the page must stay light for hours. The oldest go first; their number is
+ * in `deviceState.droppedRecords`.
+ */
+export const KEPT_RECORDS = 500;
+const dropped = { calls: 0, console: 0, deviceLog: 0 };
+
+/** Appends to one of the bounded records (`calls`, `console`, `deviceLog`). */
+export function keepRecord(name, entry) {
+  const list = device[name];
+  list.push(entry);
+  if (list.length > KEPT_RECORDS) {
+    dropped[name] += list.length - KEPT_RECORDS;
+    list.splice(0, list.length - KEPT_RECORDS);
+  }
+}
+
+/** A new process starts its records empty. */
+export function clearRecords() {
+  for (const name of Object.keys(dropped)) {
+    device[name] = [];
+    dropped[name] = 0;
+  }
+}
+
 export const windowFlagMask = () => device.windowFlags.reduce((mask, flag) => mask | flag, 0);
 
 const extraFields = new Map();
@@ -78,6 +104,7 @@ Object.defineProperty(window, 'deviceState', {
       facts: facts(),
       answerModes,
       errors: device.errors,
+      droppedRecords: { ...dropped },
     };
     for (const [name, read] of extraFields) snapshot[name] = read();
     return deepFreeze(structuredClone(snapshot));
