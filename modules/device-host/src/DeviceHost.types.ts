@@ -3,7 +3,8 @@
  * place of the web view library's own answer (which grants everything once the app holds the
  * Android permission). The native side keeps the android.webkit.PermissionRequest until the
  * app answers it through `answerWebPermission` with the same id; the app answers every request
- * exactly once, at once.
+ * exactly once, as soon as it has checked its own device permissions. A request left unanswered
+ * for 5 seconds is refused by the host.
  */
 export interface WebPermissionRequestEvent {
   /** Pairs the request with its answer; unique for the life of the process. */
