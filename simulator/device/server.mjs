@@ -3,8 +3,8 @@
 // side, which performs the app's HTTP requests outside the browser so that redirects are
 // counted, any origin is reachable and bytes and headers arrive unchanged.
 import { fileURLToPath } from 'node:url';
-import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
 import { json, listen, sendFile, send } from '../http.mjs';
 import { createDeviceHttpClient, deviceGet } from './network.ts';
 
@@ -27,6 +27,26 @@ async function sendAppPage(res, root) {
   send(res, 200, 'text/html; charset=utf-8', page.replace('</head>', `${IN_APP_FRAME}\n</head>`));
 }
 
+/** The host's answers as a module of the device page, so that they load with the page's others. */
+async function sendHostAnswers(res) {
+  const vectors = await readFile(join(hostDir, 'testVectors.json'), 'utf8');
+  send(res, 200, 'text/javascript; charset=utf-8', `export default ${vectors.trim()};\n`);
+}
+
+/**
+ * The device page, with every module it loads named up front: the browser then fetches them all
+ * at once instead of finding each only when the one importing it has arrived.
+ */
+async function sendDevicePage(res) {
+  const modules = (await readdir(pageDir, { recursive: true }))
+    .filter((name) => name.endsWith('.js') && !name.startsWith('inAppFrame'))
+    .map((name) => `/device/${name.split(sep).join('/')}`)
+    .concat('/device/hostAnswers.js');
+  const links = modules.map((href) => `    <link rel="modulepreload" href="${href}" />`).join('\n');
+  const page = await readFile(join(pageDir, 'index.html'), 'utf8');
+  send(res, 200, 'text/html; charset=utf-8', page.replace('</head>', `${links}\n  </head>`));
+}
+
 export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
   const root = resolve(appDir);
   const client = createDeviceHttpClient({ timeoutMs: httpTimeoutMs });
@@ -35,10 +55,10 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     const path = url.pathname;
     if (path === '/__device/http') return json(res, await deviceGet(client, url.searchParams.get('url') ?? ''));
     if (path === '/__device/info') return json(res, info);
-    if (path === '/' || path === '/index.html') return void (await sendFile(res, pageDir, 'index.html'));
+    if (path === '/' || path === '/index.html') return sendDevicePage(res);
     if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
     if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;
-    if (path === '/device/testVectors.json' && (await sendFile(res, hostDir, 'testVectors.json'))) return;
+    if (path === '/device/hostAnswers.js') return sendHostAnswers(res);
     if (path === '/app' ) return send(res, 302, 'text/plain', '', { location: '/app/' });
     if (path === '/app/') return sendAppPage(res, root);
     if (path !== '/' && (await sendFile(res, root, path.slice(1)))) return;

@@ -1,14 +1,15 @@
 // What a healthy device answers to each call: the answer the "normal" mode gives. A call with
 // no entry here has no handler on the device.
 import { holdsPermission } from './devicePermissions.js';
+// What the Android host answers: the device page's server makes this module from
+// modules/device-host/testVectors.json, which the host's JVM tests read too.
+// eslint-disable-next-line import/no-unresolved
+import hostAnswers from './hostAnswers.js';
 import { startTicks } from './hostTimers.js';
 import { permissionAnswer } from './permissionDialog.js';
 import { settings } from './settings.js';
 import { device, savePreferences } from './state.js';
 import { render } from './ui.js';
-
-// What the Android host answers, from the file its JVM tests read too.
-const hostAnswers = await (await fetch('/device/testVectors.json')).json();
 
 const httpFailure = (message) => ({ kind: 'platform', code: 'HTTP_CLIENT', message, details: null });
 
