@@ -39,6 +39,17 @@ class HostLifecycleTest {
   }
 
   @Test
+  fun aLockTaskStateThatCannotBeReadIsLoggedNotThrown() {
+    val fake = FakeHost()
+    val unreadable = object : LockTask by fake.lockTask {
+      override fun state() = throw IllegalStateException("ActivityManager is not available")
+    }
+    val lifecycle = HostLifecycle(unreadable, fake.activity, fake.process, fake.looper, fake.looper, fake.log)
+    lifecycle.onActivityForeground()
+    assertEquals(listOf("Screen pinning could not start: ActivityManager is not available"), fake.log.lines)
+  }
+
+  @Test
   fun closingFinishesTheActivityRemovesItsTaskAndEndsTheProcess() {
     val fake = FakeHost()
     val host = DeviceHost(fake.ports, NoEvents)

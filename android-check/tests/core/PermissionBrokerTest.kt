@@ -92,6 +92,18 @@ class PermissionBrokerTest {
   }
 
   @Test
+  fun refusesAtOnceARequestTheAppCannotBeToldOf() {
+    val lines = mutableListOf<String>()
+    val unreachable = PermissionBroker(looper, looper, { throw IllegalStateException("no JavaScript context") }, log = { lines += it })
+    val request = Request("https://ujian.example.ac.id/", listOf(camera))
+    unreachable.offer(request)
+    looper.runDue()
+    assertEquals(listOf("deny"), request.outcomes)
+    assertEquals(listOf("A page's permission request could not reach the app: no JavaScript context"), lines)
+    assertEquals(0, looper.pending)
+  }
+
+  @Test
   fun dropsARequestTheWebViewWithdraws() {
     val (request, id) = offer()
     val (other, otherId) = offer()

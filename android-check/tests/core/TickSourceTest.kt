@@ -1,6 +1,7 @@
 package id.kavrodelmari.devicehost.core
 
 import id.kavrodelmari.devicehost.testing.FakeLooper
+import id.kavrodelmari.devicehost.testing.RecordingLog
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
@@ -9,7 +10,8 @@ import org.junit.Test
 class TickSourceTest {
   private val looper = FakeLooper()
   private val ticks = mutableListOf<Pair<Int, Long>>()
-  private val source = TickSource(looper) { ticks += it to looper.now }
+  private val log = RecordingLog()
+  private val source = TickSource(looper, log) { ticks += it to looper.now }
 
   @Test
   fun ticksOncePerPeriodFromTheStart() {
@@ -37,6 +39,19 @@ class TickSourceTest {
     looper.runFor(10_000, busyMs = 35_000)
     looper.runFor(15_000)
     assertEquals(listOf(10_000L, 45_000L, 50_000L, 60_000L), ticks.map { it.second })
+  }
+
+  @Test
+  fun aTickThatFailsToArriveIsLoggedAndTheNextOnesComeAllTheSame() {
+    var failures = 1
+    val failing = TickSource(looper, log) {
+      if (failures-- > 0) throw IllegalStateException("no JavaScript context")
+      ticks += it to looper.now
+    }
+    failing.start(1, 10_000)
+    looper.runFor(30_000)
+    assertEquals(listOf(20_000L, 30_000L), ticks.map { it.second })
+    assertEquals(listOf("A tick could not be delivered: no JavaScript context"), log.lines)
   }
 
   @Test

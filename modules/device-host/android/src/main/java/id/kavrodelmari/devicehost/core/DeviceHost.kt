@@ -23,9 +23,9 @@ class HostPorts(
  */
 class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   private val channels = DeviceChannels.table(ports.lockTask, ports.build, ports.mainThread)
-  private val ticks = TickSource(ports.scheduler, events::tick)
+  private val ticks = TickSource(ports.scheduler, ports.log, events::tick)
   val lifecycle = HostLifecycle(ports.lockTask, ports.activity, ports.process, ports.mainThread, ports.scheduler, ports.log)
-  val webPermissions = PermissionBroker(ports.mainThread, ports.scheduler, events::webPermissionRequest)
+  val webPermissions = PermissionBroker(ports.mainThread, ports.scheduler, events::webPermissionRequest, log = ports.log)
 
   fun invokeChannel(channel: String, method: String, reply: ChannelReply) = channels.invoke(channel, method, reply)
 

@@ -17,16 +17,22 @@ class HostLifecycle(
   @Volatile private var pinningStarted = false
 
   fun onActivityForeground() {
-    activity.clearTaskLabel()
+    // Nothing here may throw: an exception in a lifecycle callback would end the exam with a crash.
+    attempt("The task label could not be cleared") { activity.clearTaskLabel() }
     if (pinningStarted) return
     pinningStarted = true
     // Already pinned: an institution's launcher may have started the app in lock task mode.
-    if (lockTask.state() != LockTaskState.NONE) return
+    // Not pinned after a failure: the app's watchdog closes the exam at its first check.
+    attempt("Screen pinning could not start") {
+      if (lockTask.state() == LockTaskState.NONE) lockTask.start()
+    }
+  }
+
+  private inline fun attempt(what: String, work: () -> Unit) {
     try {
-      lockTask.start()
+      work()
     } catch (error: Exception) {
-      // The app's watchdog closes the exam at its first check on a device that is not pinned.
-      log.line("Screen pinning could not start: ${error.message ?: error.javaClass.simpleName}")
+      log.line("$what: ${error.message ?: error.javaClass.simpleName}")
     }
   }
 
@@ -39,11 +45,7 @@ class HostLifecycle(
    */
   fun close(reply: Reply) {
     mainThread.post {
-      try {
-        activity.finishAndRemoveTask()
-      } catch (error: Exception) {
-        log.line("The exam activity could not be finished: ${error.message ?: error.javaClass.simpleName}")
-      }
+      attempt("The exam activity could not be finished") { activity.finishAndRemoveTask() }
       scheduler.schedule(PROCESS_END_FALLBACK_MS) { process.endProcess() }
       reply.success(null)
     }

@@ -24,6 +24,7 @@ class PermissionBroker(
   private val scheduler: Scheduler,
   private val raise: (WebPermissionEvent) -> Unit,
   private val timeoutMs: Long = DEFAULT_TIMEOUT_MS,
+  private val log: HostLog = HostLog {},
 ) {
   private class Entry(val request: PendingWebPermission, val timeout: Cancellable)
 
@@ -37,7 +38,13 @@ class PermissionBroker(
       pending[id] = Entry(request, scheduler.schedule(timeoutMs) { settle(id, null) })
       id
     }
-    raise(WebPermissionEvent(id, request.origin, request.resources))
+    try {
+      raise(WebPermissionEvent(id, request.origin, request.resources))
+    } catch (error: Exception) {
+      // Nobody can answer a request the app never heard of: refuse it now, not at the time limit.
+      log.line("A page's permission request could not reach the app: ${error.message ?: error.javaClass.simpleName}")
+      settle(id, null)
+    }
   }
 
   /** The app's answer: the resources to grant, or null to refuse. */

@@ -10,7 +10,11 @@ package id.kavrodelmari.devicehost.core
  * thread) does not shift the later ones, and ticks missed altogether are not made up in a burst.
  * Streams are never stopped: the watchdog's timer lives as long as the process.
  */
-class TickSource(private val scheduler: Scheduler, private val tick: (streamId: Int) -> Unit) {
+class TickSource(
+  private val scheduler: Scheduler,
+  private val log: HostLog,
+  private val tick: (streamId: Int) -> Unit,
+) {
   private val started = HashSet<Int>()
 
   /** Starts the stream; false when a stream with this id already runs (it is left as it is). */
@@ -26,7 +30,12 @@ class TickSource(private val scheduler: Scheduler, private val tick: (streamId: 
   private fun scheduleAfter(originMs: Long, periodMs: Long, streamId: Int, count: Long) {
     val dueMs = originMs + count * periodMs
     scheduler.schedule(maxOf(0L, dueMs - scheduler.nowMs())) {
-      tick(streamId)
+      // A tick that cannot be delivered must neither stop the ticks after it nor crash the exam.
+      try {
+        tick(streamId)
+      } catch (error: Exception) {
+        log.line("A tick could not be delivered: ${error.message ?: error.javaClass.simpleName}")
+      }
       val elapsed = scheduler.nowMs() - originMs
       scheduleAfter(originMs, periodMs, streamId, maxOf(count + 1, elapsed / periodMs + 1))
     }
