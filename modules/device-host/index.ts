@@ -11,9 +11,17 @@ export function optionalDeviceHost(): DeviceHostModule | null {
   return cached;
 }
 
-/** The host module; merely importing this file needs no native side. */
-export function deviceHost(): DeviceHostModule {
+/** A call that needs the host module, in a build without it. */
+export class HostModuleMissingError extends Error {
+  override readonly name = 'HostModuleMissingError';
+  constructor(call: string) {
+    super(`The DeviceHost native module is not in this build (${call})`);
+  }
+}
+
+/** The host module for `call`; merely importing this file needs no native side. */
+export function deviceHost(call: string): DeviceHostModule {
   const module = optionalDeviceHost();
-  if (module === null) throw new Error('The DeviceHost native module is not in this build');
+  if (module === null) throw new HostModuleMissingError(call);
   return module;
 }

@@ -93,7 +93,7 @@ export function createAndroidPlatform(): Platform {
       },
     },
     createHttpClient: () => new FetchHttpClient({ fetch: expoFetch as unknown as typeof fetch }),
-    deviceInfo: { androidInfo: async () => ({ baseOsVersion: await deviceHost().getBaseOsVersion() }) },
+    deviceInfo: { androidInfo: async () => ({ baseOsVersion: await deviceHost('getBaseOsVersion').getBaseOsVersion() }) },
     locale: { preferredLocales: () => getLocales().map((locale) => locale.languageTag) },
     os: { name: 'android', version: String(ReactNativePlatform.Version) },
     backRequests: {

@@ -1,7 +1,8 @@
 import { BackHandler } from 'react-native';
-import { NO_HANDLER_CODE, optionalDeviceHost, TICK_EVENT } from '../../../modules/device-host';
+import { HostModuleMissingError, NO_HANDLER_CODE, optionalDeviceHost, TICK_EVENT } from '../../../modules/device-host';
 import type { DeviceHostModule } from '../../../modules/device-host';
 import type { AppCloser, ChannelTransport, PeriodicTimers, WindowFlags } from '../types';
+import { TickStreams } from '../tickStreams';
 import { MissingHandlerError, PlatformError } from '../types';
 
 // The calls that go to our host module. Each one rejects and never throws, also when the module
@@ -9,13 +10,6 @@ import { MissingHandlerError, PlatformError } from '../types';
 // that says what was missing, and a failure screen must still be able to close the app.
 
 type HostLookup = () => DeviceHostModule | null;
-
-class HostModuleMissingError extends Error {
-  override readonly name = 'HostModuleMissingError';
-  constructor(call: string) {
-    super(`The DeviceHost native module is not in this build (${call})`);
-  }
-}
 
 /** Expo modules reject with a CodedError; turn it into the channel errors the app expects. */
 function channelError(channel: string, method: string, error: unknown): Error {
@@ -80,8 +74,7 @@ export function hostCloser(host: HostLookup = optionalDeviceHost, exitApp: () =>
  * whose host has no tick source falls back to a JavaScript timer, which pauses with the activity.
  */
 export function hostTimers(host: HostLookup = optionalDeviceHost): PeriodicTimers {
-  const ticks = new Map<number, () => void>();
-  let nextStreamId = 1;
+  const streams = new TickStreams();
   let listening = false;
   return {
     setInterval(tick, periodMs) {
@@ -92,11 +85,9 @@ export function hostTimers(host: HostLookup = optionalDeviceHost): PeriodicTimer
       }
       if (!listening) {
         listening = true;
-        module.addListener(TICK_EVENT, (event) => ticks.get(event.streamId)?.());
+        module.addListener(TICK_EVENT, (event) => streams.arrived(event.streamId));
       }
-      const streamId = nextStreamId++;
-      ticks.set(streamId, tick);
-      module.startTicks(streamId, periodMs);
+      module.startTicks(streams.add(tick), periodMs);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { TickStreams } from '../tickStreams';
 import type { PeriodicTimers } from '../types';
 import type { SimulatorBridge } from './bridge';
 
@@ -6,16 +7,13 @@ import type { SimulatorBridge } from './bridge';
  * ticking while the app's activity is paused and its own timers are held (see holdTimersWhilePaused).
  */
 export function deviceTimers(bridge: SimulatorBridge, report: (error: unknown) => void): PeriodicTimers {
-  const ticks = new Map<number, () => void>();
-  let nextStreamId = 1;
+  const streams = new TickStreams();
   bridge.onEvent((event) => {
-    if (event.type === 'tick') ticks.get(event.streamId)?.();
+    if (event.type === 'tick') streams.arrived(event.streamId);
   });
   return {
     setInterval(tick, periodMs) {
-      const streamId = nextStreamId++;
-      ticks.set(streamId, tick);
-      bridge.call({ kind: 'service', service: 'timers' }, 'start', [streamId, periodMs]).catch(report);
+      bridge.call({ kind: 'service', service: 'timers' }, 'start', [streams.add(tick), periodMs]).catch(report);
     },
   };
 }
