@@ -14,7 +14,7 @@ class ChannelTable private constructor(private val handlers: Map<Pair<String, St
     try {
       handler(once)
     } catch (error: Exception) {
-      once.error(ERROR_CODE, error.message ?: error.javaClass.simpleName)
+      once.fail(error)
     }
   }
 
@@ -50,7 +50,7 @@ object DeviceChannels {
             lockTask.stop()
             reply.success(true)
           } catch (error: Exception) {
-            reply.error(ChannelTable.ERROR_CODE, error.message ?: error.javaClass.simpleName)
+            reply.fail(error)
           }
         }
       }

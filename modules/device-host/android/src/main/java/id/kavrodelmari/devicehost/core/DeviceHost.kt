@@ -35,7 +35,7 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
         ports.activity.addWindowFlags(mask)
         reply.success(true)
       } catch (error: Exception) {
-        reply.error(ChannelTable.ERROR_CODE, error.message ?: error.javaClass.simpleName)
+        reply.fail(error)
       }
     }
   }

@@ -32,7 +32,7 @@ class HostLifecycle(
     try {
       work()
     } catch (error: Exception) {
-      log.line("$what: ${error.message ?: error.javaClass.simpleName}")
+      log.line("$what: ${error.text}")
     }
   }
 

@@ -42,7 +42,7 @@ class PermissionBroker(
       raise(WebPermissionEvent(id, request.origin, request.resources))
     } catch (error: Exception) {
       // Nobody can answer a request the app never heard of: refuse it now, not at the time limit.
-      log.line("A page's permission request could not reach the app: ${error.message ?: error.javaClass.simpleName}")
+      log.line("A page's permission request could not reach the app: ${error.text}")
       settle(id, null)
     }
   }

@@ -32,3 +32,10 @@ class OnceReply(private val inner: ChannelReply) : ChannelReply {
     if (answered.compareAndSet(false, true)) inner.notImplemented()
   }
 }
+
+/** What an error says, for a log line or an error answer. */
+val Throwable.text: String
+  get() = message ?: javaClass.simpleName
+
+/** Answers with the host's error code and what `error` says. */
+fun Reply.fail(error: Throwable) = error(ChannelTable.ERROR_CODE, error.text)

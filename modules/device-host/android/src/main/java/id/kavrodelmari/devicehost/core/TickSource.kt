@@ -34,7 +34,7 @@ class TickSource(
       try {
         tick(streamId)
       } catch (error: Exception) {
-        log.line("A tick could not be delivered: ${error.message ?: error.javaClass.simpleName}")
+        log.line("A tick could not be delivered: ${error.text}")
       }
       val elapsed = scheduler.nowMs() - originMs
       scheduleAfter(originMs, periodMs, streamId, maxOf(count + 1, elapsed / periodMs + 1))
