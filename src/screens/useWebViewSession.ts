@@ -39,6 +39,9 @@ export interface WebViewSession {
   controller: ExamWebViewController;
 }
 
+/** A web view reports "" or about:blank before it shows a page, and after its renderer died. */
+const isPortalPage = (url: string | null): url is string => url !== null && url !== '' && url !== 'about:blank';
+
 const RENDERER_DEATHS_BEFORE_GIVING_UP = 3;
 const RENDERER_DEATH_WINDOW_MS = 60_000;
 
@@ -55,7 +58,7 @@ export function useWebViewSession(startAddress: string, reloadLive: () => void):
   const deaths = useRef<number[]>([]);
 
   const shown = useCallback((url: string) => {
-    if (url !== '' && url !== 'about:blank') lastShown.current = url;
+    if (isPortalPage(url)) lastShown.current = url;
   }, []);
 
   const loadFailed = useCallback((failure: Omit<LoadFailure, 'kind'>) => {
@@ -70,7 +73,7 @@ export function useWebViewSession(startAddress: string, reloadLive: () => void):
   }, []);
 
   const rendererGone = useCallback((url: string | null, crashed: boolean) => {
-    const address = url !== null && url !== '' && url !== 'about:blank' ? url : lastShown.current;
+    const address = isPortalPage(url) ? url : lastShown.current;
     const how = crashed ? 'crashed' : 'ended by the system';
     const now = platform().clock.now().getTime();
     deaths.current = [...deaths.current.filter((at) => now - at < RENDERER_DEATH_WINDOW_MS), now];
