@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { describeError } from '../platform/describeError';
 import { leaveUnhandled, platform } from '../platform/current';
 import { WindowInsetsProvider } from '../screens/WindowInsetsProvider';
+import { Button } from '../ui/material/Button';
+import { Text } from '../ui/material/Text';
 
 // Candidates read Indonesian; the error itself is for whoever helps them, so it comes last and small.
 export const startupFailureTexts = {
@@ -19,22 +20,20 @@ export const startupFailureTexts = {
 export function StartupFailure({ error }: { error: unknown }) {
   return (
     <WindowInsetsProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <SafeAreaView style={styles.screen} testID="startup-failure">
-          <Text variant="headlineSmall" style={styles.line}>
-            {startupFailureTexts.title}
-          </Text>
-          <Text variant="bodyLarge" style={styles.line}>
-            {startupFailureTexts.body}
-          </Text>
-          <Text variant="bodySmall" style={styles.error} selectable testID="startup-failure-detail">
-            {describeError(error)}
-          </Text>
-          <Button mode="contained" onPress={() => leaveUnhandled(platform().closer.close())}>
-            {startupFailureTexts.close}
-          </Button>
+      <SafeAreaView style={styles.screen} testID="startup-failure">
+        <Text variant="headlineSmall" style={styles.line}>
+          {startupFailureTexts.title}
+        </Text>
+        <Text variant="bodyLarge" style={styles.line}>
+          {startupFailureTexts.body}
+        </Text>
+        <Text variant="bodySmall" style={styles.error} selectable testID="startup-failure-detail">
+          {describeError(error)}
+        </Text>
+        <Button mode="contained" onPress={() => leaveUnhandled(platform().closer.close())}>
+          {startupFailureTexts.close}
+        </Button>
         </SafeAreaView>
-      </PaperProvider>
     </WindowInsetsProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../ui/material/Text';
 import { installPlatform } from '../platform/current';
 import { FakeDevice, type CallKey, type ScriptedAnswer } from '../platform/testing/FakeDevice';
 import { advance, flushDevice } from '../platform/testing/flush';

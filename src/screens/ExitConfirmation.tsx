@@ -1,7 +1,8 @@
-import { Button, Text } from 'react-native-paper';
 import { KioskPinora } from '../device/kiosk_pinora';
 import { leaveUnhandled, platform } from '../platform/current';
 import type { Dialogs } from '../ui/DialogHost';
+import { Button } from '../ui/material/Button';
+import { Text } from '../ui/material/Text';
 import { ModalDialog } from '../ui/ModalDialog';
 
 /**

@@ -78,7 +78,8 @@ describe('the page', () => {
     // Refresh, then exit; no leading back button.
     expect(within(page).getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Refresh', 'Exit']);
     expect(screen.getByTestId('exam-webview')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('exam-title-bar').props.style)).toMatchObject({ height: 50, backgroundColor: '#4CAF50' });
+    expect(StyleSheet.flatten(screen.getByTestId('exam-title-bar').props.style)).toMatchObject({ backgroundColor: '#4CAF50' });
+    expect(StyleSheet.flatten(screen.getByTestId('exam-title-bar-content').props.style)).toMatchObject({ height: 50 });
   });
 
   test('the web view opens the login page with the exam user agent and no headers of ours', async () => {

@@ -1,6 +1,5 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leaveUnhandled, platform } from '../platform/current';
 import { permittedOrigins, startAddress } from '../settings';
@@ -11,13 +10,17 @@ import { ExamWebView } from './ExamWebView';
 import type { ExamWebViewController } from './ExamWebView.types';
 import { openExitConfirmation } from './ExitConfirmation';
 import { isPermittedOrigin } from './permittedOrigin';
+import { TitleBarIcon } from './TitleBarIcons';
 import { updateHook } from './updateHook';
+import { TitleBar, TitleBarAction } from '../ui/material/TitleBar';
 import { useBackRequest } from '../ui/useBackRequest';
 
 export const examTitle = 'KAVRO DELMARI 2021';
 export const examUserAgent = 'kavro-delmari-2021 mobile';
 export const titleBarColor = '#4CAF50';
 
+const refreshIcon = (color: string, size: number) => <TitleBarIcon name="refresh" color={color} size={size} />;
+const logoutIcon = (color: string, size: number) => <TitleBarIcon name="logout" color={color} size={size} />;
 
 /** The exam page: the green title bar over the exam portal's web view. */
 export function InAppWebViewPage() {
@@ -55,11 +58,10 @@ export function InAppWebViewPage() {
 
   return (
     <View style={styles.page} testID="exam-page">
-      <Appbar.Header style={styles.titleBar} testID="exam-title-bar">
-        <Appbar.Content title={examTitle} />
-        <Appbar.Action icon="refresh" size={24} accessibilityLabel="Refresh" testID="exam-refresh" onPress={refresh} />
-        <Appbar.Action icon="logout" size={24} accessibilityLabel="Exit" testID="exam-exit" onPress={() => leaveUnhandled(_showMyDialog())} />
-      </Appbar.Header>
+      <TitleBar title={examTitle} height={50} backgroundColor={titleBarColor} testID="exam-title-bar">
+        <TitleBarAction icon={refreshIcon} accessibilityLabel="Refresh" testID="exam-refresh" onPress={refresh} />
+        <TitleBarAction icon={logoutIcon} accessibilityLabel="Exit" testID="exam-exit" onPress={() => leaveUnhandled(_showMyDialog())} />
+      </TitleBar>
       <UpdateGate appcastSource={EXAM_APPCAST_SOURCE} updateHook={updateHook}>
         <View style={[styles.column, bodyInsets]} testID="exam-body">
           <View style={styles.fill}>
@@ -78,7 +80,6 @@ export function InAppWebViewPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBar: { height: 50, backgroundColor: titleBarColor },
   column: { flex: 1, flexDirection: 'column' },
   fill: { flex: 1 },
 });

@@ -1,49 +1,25 @@
 import { render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Appearance } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Appearance, StyleSheet } from 'react-native';
 import { installPlatform } from '../platform/current';
 import { FakeDevice } from '../platform/testing/FakeDevice';
 import { flushDevice } from '../platform/testing/flush';
 import { MockWebView } from './ExamWebView.mock';
+import { lightTheme } from '../ui/material/theme';
+import { examTitle } from './InAppWebViewPage';
 import { MyApp } from './MyApp';
-
-jest.mock('./InAppWebViewPage', () => {
-  const actual = jest.requireActual('./InAppWebViewPage');
-  // The real page, plus a probe that reports the theme the shell gives its screens.
-  return {
-    ...actual,
-    InAppWebViewPage: () => {
-      const { InAppWebViewPage: Page } = actual;
-      return (
-        <>
-          <MockThemeProbe />
-          <Page />
-        </>
-      );
-    },
-  };
-});
-
-let mockSeenTheme: { dark: boolean } | null = null;
-function MockThemeProbe() {
-  const theme = useTheme();
-  useEffect(() => {
-    mockSeenTheme = theme;
-  });
-  return null;
-}
 
 beforeEach(() => {
   installPlatform(new FakeDevice().platform);
-  mockSeenTheme = null;
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 test('a device in dark mode still gets the light theme', async () => {
   jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
   render(<MyApp />);
   await flushDevice();
-  expect(mockSeenTheme?.dark).toBe(false);
+  // Dark text on the green bar, as in light mode.
+  expect(StyleSheet.flatten(screen.getByText(examTitle).props.style).color).toBe(lightTheme.colors.onSurface);
   expect(screen.getByTestId('exam-page')).toBeTruthy();
 });
 

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../ui/material/Text';
 import type { LoadFailure } from './useWebViewSession';
 
 export const webViewFailureTexts = {

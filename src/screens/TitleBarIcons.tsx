@@ -1,9 +1,11 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
 
-type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-export type TitleBarIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+export interface TitleBarIconProps {
+  name: string;
+  color: string;
+  size: number;
+  testID?: string;
+}
 
 // The title bar's two icons, drawn with plain views on the material icons' 24-unit grid. An icon
 // font would be one more megabyte to download and a font to load before the title bar can show,
@@ -35,18 +37,15 @@ const logout: Shape = (u, color) => [
 
 export const titleBarShapes: Readonly<Record<string, Shape>> = { refresh, logout };
 
-/**
- * The toolkit's icon setting: draws an icon by name. A name without a shape takes its place in
- * the layout and draws nothing.
- */
-export function TitleBarIcon({ name, color = '#000000', size, direction, testID }: TitleBarIconProps) {
-  const shape = typeof name === 'string' ? titleBarShapes[name] : undefined;
+/** Draws a title-bar icon by name. A name without a shape takes its place in the layout and draws nothing. */
+export function TitleBarIcon({ name, color, size, testID }: TitleBarIconProps) {
+  const shape = titleBarShapes[name];
   const unit = (value: number) => (value * size) / GRID;
   return (
     <View
-      testID={testID ?? `title-bar-icon-${String(name)}`}
+      testID={testID ?? `title-bar-icon-${name}`}
       aria-hidden
-      style={[styles.box, { width: size, height: size }, direction === 'rtl' && styles.mirrored]}
+      style={[styles.box, { width: size, height: size }]}
     >
       {shape?.(unit, color).map((style, index) => <View key={index} style={style} />)}
     </View>
@@ -55,5 +54,4 @@ export function TitleBarIcon({ name, color = '#000000', size, direction, testID 
 
 const styles = StyleSheet.create({
   box: { pointerEvents: 'none' },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -29,8 +29,8 @@ test.each<[string, EdgeInsets]>([
   ['no insets at all', { top: 0, right: 0, bottom: 0, left: 0 }],
 ])('%s: the title bar clears the top and sides, the body the sides and the bottom', async (_label, insets) => {
   await startWith(insets);
-  expect(style('exam-title-bar-root-layer')).toMatchObject({ paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) });
-  expect(style('exam-title-bar')).toMatchObject({ height: 50 });
+  expect(style('exam-title-bar')).toMatchObject({ paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) });
+  expect(style('exam-title-bar-content')).toMatchObject({ height: 50 });
   const body = style('exam-body');
   expect(body).toMatchObject({ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom });
   expect(body.paddingTop ?? 0).toBe(0);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Surface, Text } from 'react-native-paper';
+import { Surface } from './material/Surface';
+import { Text } from './material/Text';
 
 interface Props {
   title: string;
@@ -19,7 +20,7 @@ export function ModalDialog({ title, children, actions, testID }: Props) {
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable style={[StyleSheet.absoluteFill, styles.barrier]} accessible={false} importantForAccessibility="no" testID="dialog-barrier" onPress={() => {}} />
       <View style={styles.centre} pointerEvents="box-none">
-        <Surface style={styles.dialog} elevation={3} accessibilityViewIsModal accessibilityRole="alert">
+        <Surface style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
           <Text variant="headlineSmall" style={styles.title}>
             {title}
           </Text>

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from '../ui/material/Button';
+import { Text } from '../ui/material/Text';
 import { ModalDialog } from '../ui/ModalDialog';
 import { RELEASE_NOTES_MAX_LINES } from './examUpdateSettings';
 import type { UpdateAlertView } from './UpdateChecker';

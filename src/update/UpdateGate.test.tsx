@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { installPlatform } from '../platform/current';
 import { FakeDevice } from '../platform/testing/FakeDevice';
 import { advance, flushDevice } from '../platform/testing/flush';
@@ -29,11 +28,9 @@ function Page({ build }: { build: number }) {
 
 function tree(build = 1) {
   return (
-    <PaperProvider>
-      <DialogHost>
-        <Page build={build} />
-      </DialogHost>
-    </PaperProvider>
+    <DialogHost>
+      <Page build={build} />
+    </DialogHost>
   );
 }
 

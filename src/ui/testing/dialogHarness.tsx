@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { installPlatform } from '../../platform/current';
 import { FakeDevice } from '../../platform/testing/FakeDevice';
 import { flushDevice } from '../../platform/testing/flush';
@@ -40,11 +39,9 @@ export async function renderDialogHost(): Promise<DialogHarness> {
   }
 
   render(
-    <PaperProvider>
-      <DialogHost>
-        <Screen />
-      </DialogHost>
-    </PaperProvider>,
+    <DialogHost>
+      <Screen />
+    </DialogHost>,
   );
   await flushDevice();
   return {

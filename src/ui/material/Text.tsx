@@ -1,0 +1,12 @@
+import { Text as NativeText, type TextProps } from 'react-native';
+import { lightTheme, typescale, type TypescaleRole } from './theme';
+
+interface Props extends TextProps {
+  /** The type scale role; body text unless said otherwise. */
+  variant?: TypescaleRole;
+}
+
+/** Text in the theme's type scale and its colour for text on a surface. */
+export function Text({ variant = 'bodyMedium', style, ...rest }: Props) {
+  return <NativeText {...rest} style={[typescale[variant], { color: lightTheme.colors.onSurface }, style]} />;
+}
