@@ -13,8 +13,13 @@ const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
 // What the Android host answers, shared with its JVM tests and the fake device of the Jest tests.
 const hostDir = fileURLToPath(new URL('../../modules/device-host/', import.meta.url));
 
-// Scripts that play the device's side inside the app's own page, before the app's scripts.
-const IN_APP_FRAME = '<script src="/device/inAppFrame/colorScheme.js"></script>';
+// Scripts that play the device's side inside the app's own page, before the app's scripts. The
+// first tells the device page that the page has begun (its scripts are already requested), so
+// that the device page lays out its own panels while they download, not while they run.
+const IN_APP_FRAME = [
+  "<script>parent !== window && parent.postMessage({ source: 'exam-app-page', type: 'begun' }, location.origin);</script>",
+  '<script src="/device/inAppFrame/colorScheme.js"></script>',
+].join('\n');
 
 /** The app's page as built, with the device's scripts in its head. */
 async function sendAppPage(res, root) {

@@ -10,23 +10,46 @@ const APP_PATH = '/app/';
 const FACTS_HASH_KEY = 'device';
 
 let appFrame = null;
+let started = false;
+const begunFrames = new WeakSet();
 const launchHooks = [];
 const closeHooks = [];
+const pageBegunHooks = [];
 const appHandlers = new Map();
 const webViewHandlers = new Map();
 
+// Every module registers its hooks and handlers as it loads, and the page starts the app only
+// once all have loaded, in the same task: so the app's first message, however early, finds its
+// handler. One registered later would miss what came before; it is refused, loudly.
+function beforeStart(what) {
+  if (started) throw new Error(`${what} must be registered as the page loads, before the app starts`);
+}
+
 /** `hook` runs when a new process starts, before its frame loads. */
 export function onLaunch(hook) {
+  beforeStart('A launch hook');
   launchHooks.push(hook);
 }
 
 /** `hook` runs when the process ends (a close request), after its frame is gone. */
 export function onClose(hook) {
+  beforeStart('A close hook');
   closeHooks.push(hook);
+}
+
+/**
+ * `hook` runs once per process, when its page has begun to load (its scripts are on their way)
+ * or, failing that, has loaded or closed: from then on the page's own work no longer holds up
+ * the app's first request.
+ */
+export function onAppPageBegun(hook) {
+  beforeStart('A page hook');
+  pageBegunHooks.push(hook);
 }
 
 /** `handle(data, event)` receives the current app frame's messages of this type. */
 export function onAppMessage(type, handle) {
+  beforeStart(`The handler of the app's "${type}" message`);
   appHandlers.set(type, handle);
 }
 
@@ -35,6 +58,7 @@ export function onAppMessage(type, handle) {
  * (any frame below the app's), while the app runs.
  */
 export function onWebViewMessage(type, handle) {
+  beforeStart(`The handler of the web view's "${type}" message`);
   webViewHandlers.set(type, handle);
 }
 
@@ -58,8 +82,19 @@ export function applyColorScheme() {
   appFrame.contentWindow?.__deviceColorScheme?.set(colorScheme());
 }
 
+/** The process's page has begun, loaded or ended: its page hooks run, once. */
+function pageBegun(frame) {
+  if (begunFrames.has(frame)) return;
+  begunFrames.add(frame);
+  for (const hook of pageBegunHooks) hook();
+}
+
 export function launch() {
-  if (appFrame) appFrame.remove();
+  started = true;
+  if (appFrame) {
+    pageBegun(appFrame);
+    appFrame.remove();
+  }
   device.process += 1;
   device.running = true;
   device.closed = false;
@@ -75,6 +110,7 @@ export function launch() {
   frame.title = 'Exam app';
   frame.allow = 'camera *; microphone *';
   frame.style.colorScheme = colorScheme();
+  frame.addEventListener('load', () => pageBegun(frame), { once: true });
   // The device's colour scheme travels beside the facts; the frame's colour-scheme script reads it.
   frame.src = `${APP_PATH}#${FACTS_HASH_KEY}=${encodeURIComponent(JSON.stringify(facts()))}&colorScheme=${colorScheme()}`;
   $('screen').prepend(frame);
@@ -85,7 +121,10 @@ export function launch() {
 export function closeApp() {
   device.running = false;
   device.closed = true;
-  if (appFrame) appFrame.remove();
+  if (appFrame) {
+    pageBegun(appFrame);
+    appFrame.remove();
+  }
   appFrame = null;
   for (const hook of closeHooks) hook();
   render();
@@ -98,6 +137,9 @@ window.addEventListener('message', (event) => {
     if (device.running) webViewHandlers.get(data.type)?.(data, event);
     return;
   }
-  if (data.source !== 'exam-app' || !isCurrentApp(event.source)) return;
+  if (!isCurrentApp(event.source)) return;
+  // The device page's server puts a script at the top of the app's page that says it has begun.
+  if (data.source === 'exam-app-page' && data.type === 'begun') pageBegun(appFrame);
+  if (data.source !== 'exam-app') return;
   appHandlers.get(data.type)?.(data, event);
 });

@@ -1,18 +1,51 @@
 // The device page's screen furniture: one render pass that every part joins, panels in the
 // column beside the phone, and buttons under it. The phone itself is in index.html.
+//
+// The app's frame shares this page's one main thread, so whatever the page draws while the app
+// starts delays the app. Hence the panels are made off the page, and join it only once the app's
+// page has begun to load (showPanels); and render() draws once the thread has nothing else to
+// do, however many changes came before. What the device holds (window.deviceState) is current
+// at once; only what the page shows of it may lag, by a task or so.
 
 export const $ = (id) => document.getElementById(id);
 
 const renderers = [];
 
-/** `draw` runs on every render(), after any change to the device, and should be cheap. */
+/** `draw` runs on every render pass, after changes to the device, and should be cheap. */
 export function onRender(draw) {
   renderers.push(draw);
 }
 
-/** Redraws whatever shows the device's state; call it after changing the device. */
-export function render() {
+// Scheduled with the browser's task scheduler where there is one: a test's fake clock leaves it
+// running, where it would hold timers and animation frames.
+const whenIdle =
+  typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
+    ? (task) => void scheduler.postTask(task, { priority: 'background' })
+    : (task) => void setTimeout(task, 0);
+
+let drawPending = false;
+
+function drawAll() {
+  drawPending = false;
   for (const draw of renderers) draw();
+}
+
+/** Redraws whatever shows the device's state, soon; call it after changing the device. */
+export function render() {
+  if (drawPending) return;
+  drawPending = true;
+  whenIdle(drawAll);
+}
+
+// Panels wait here, out of the page, until showPanels.
+const waitingPanels = document.createDocumentFragment();
+let panelsShown = false;
+
+/** Puts the panels in the column beside the phone (once; later panels go straight there). */
+export function showPanels() {
+  if (panelsShown) return;
+  panelsShown = true;
+  $('panels').append(waitingPanels);
 }
 
 /**
@@ -27,8 +60,11 @@ export function addPanel({ title, open = false, className = '', render: draw = n
   const body = document.createElement('div');
   if (className) body.className = className;
   details.append(summary, body);
-  $('panels').append(details);
-  if (draw) onRender(() => draw(body));
+  (panelsShown ? $('panels') : waitingPanels).append(details);
+  if (draw) {
+    onRender(() => draw(body));
+    render();
+  }
   return body;
 }
 
@@ -44,13 +80,20 @@ export function addDeviceButton({ label, title = '', id = '', onClick }) {
   return button;
 }
 
-/** Replaces the children of `target` with one <li> per item. */
+/**
+ * Makes the children of `target` one <li> per item. Lines already shown stay where their text is
+ * unchanged, so that a log that grows lays out only its new lines.
+ */
 export function fillList(target, items, line) {
-  target.replaceChildren(
-    ...items.map((item) => {
-      const li = document.createElement('li');
-      li.textContent = line(item);
-      return li;
-    }),
-  );
+  const shown = target.children;
+  items.forEach((item, i) => {
+    const text = line(item);
+    const li = shown[i];
+    if (!li) {
+      const added = document.createElement('li');
+      added.textContent = text;
+      target.append(added);
+    } else if (li.textContent !== text) li.textContent = text;
+  });
+  while (shown.length > items.length) shown[shown.length - 1].remove();
 }
