@@ -27,6 +27,8 @@ test('after 600 watchdog ticks the device keeps the newest 500 calls and counts 
     Array(3).fill('velmora/native/getLockMode'),
   );
   assert.ok(state.calls.every((call, i) => i === 0 || call.seq === state.calls[i - 1].seq + 1), 'the newest, in order');
+  // The page draws its log a moment after the device's state changes.
+  await device.page.locator('#calls li').nth(499).waitFor({ state: 'attached' });
   assert.equal(await device.page.locator('#calls li').count(), 500);
   assert.equal(state.running, true);
 });
