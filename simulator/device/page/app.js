@@ -1,13 +1,11 @@
-// The app's process: a frame that is made on start and removed on close, and the messages
-// between it and the device. Everything the app sends arrives here and goes to the handler
-// registered for its type; everything the device sends to the app goes through postToApp.
-import { facts, settings } from './settings.js';
+// The app's process: a frame that is made on start (the first one by appStart.js, as the page
+// begins) and removed on close, and the messages between it and the device. Everything the app
+// sends arrives here and goes to the handler registered for its type; everything the device sends
+// to the app goes through postToApp.
+import { colorScheme, makeAppFrame, takeStartedApp } from './appStart.js';
+import { settings } from './settings.js';
 import { clearRecords, device } from './state.js';
 import { $, render } from './ui.js';
-
-const APP_PATH = '/app/';
-// The app reads its first facts from its frame's address, as `#device=<json>`.
-const FACTS_HASH_KEY = 'device';
 
 let appFrame = null;
 let started = false;
@@ -25,7 +23,7 @@ function beforeStart(what) {
   if (started) throw new Error(`${what} must be registered as the page loads, before the app starts`);
 }
 
-/** `hook` runs when a new process starts, before its frame loads. */
+/** `hook` runs when a new process starts, before the device hears anything from its frame. */
 export function onLaunch(hook) {
   beforeStart('A launch hook');
   launchHooks.push(hook);
@@ -73,8 +71,6 @@ export const isCurrentApp = (frameWindow) => appFrame !== null && appFrame.conte
 /** The running app's frame element, or null. */
 export const appFrameElement = () => appFrame;
 
-const colorScheme = () => (settings.dark ? 'dark' : 'light');
-
 /** Turns the running app's dark mode on or off, as the device's own switch does. */
 export function applyColorScheme() {
   if (!appFrame) return;
@@ -105,16 +101,14 @@ export function launch() {
   clearRecords();
   device.windowFlags = [];
   for (const hook of launchHooks) hook();
-  const frame = document.createElement('iframe');
-  frame.id = 'app-frame';
-  frame.title = 'Exam app';
-  frame.allow = 'camera *; microphone *';
-  frame.style.colorScheme = colorScheme();
+  // The first process's frame was started as the page began to load; a restart makes a new one.
+  const first = takeStartedApp();
+  const frame = first?.frame ?? makeAppFrame();
   frame.addEventListener('load', () => pageBegun(frame), { once: true });
-  // The device's colour scheme travels beside the facts; the frame's colour-scheme script reads it.
-  frame.src = `${APP_PATH}#${FACTS_HASH_KEY}=${encodeURIComponent(JSON.stringify(facts()))}&colorScheme=${colorScheme()}`;
-  $('screen').prepend(frame);
+  if (!first) $('screen').prepend(frame);
   appFrame = frame;
+  if (first?.loaded) pageBegun(frame);
+  for (const event of first?.messages ?? []) hear(event);
   render();
 }
 
@@ -130,7 +124,7 @@ export function closeApp() {
   render();
 }
 
-window.addEventListener('message', (event) => {
+function hear(event) {
   const data = event.data;
   if (!data || typeof data !== 'object') return;
   if (data.source === 'exam-webview') {
@@ -142,4 +136,6 @@ window.addEventListener('message', (event) => {
   if (data.source === 'exam-app-page' && data.type === 'begun') pageBegun(appFrame);
   if (data.source !== 'exam-app') return;
   appHandlers.get(data.type)?.(data, event);
-});
+}
+
+window.addEventListener('message', hear);

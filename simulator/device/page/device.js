@@ -4,6 +4,7 @@
 // call, to fail, lack a handler, answer the wrong type or answer late.
 //
 // Each concern is a module of its own; this one loads them in page order and starts the app.
+//   appStart.js       the first app frame, started before the rest has loaded (index.html)
 //   settings.js       the settings, read from the address
 //   state.js          what the device holds, and window.deviceState, the snapshot tests read
 //   addressProblems.js   what was wrong with the address, at the top of the page
