@@ -38,6 +38,8 @@ async function sendHostAnswers(res) {
   send(res, 200, 'text/javascript; charset=utf-8', `export default ${vectors.trim()};\n`);
 }
 
+const STARTS_THE_APP = ['/device/appStart.js', '/device/settings.js'];
+
 /**
  * The device page, with every module it loads named up front: the browser then fetches them all
  * at once instead of finding each only when the one importing it has arrived.
@@ -46,7 +48,9 @@ async function sendDevicePage(res) {
   const modules = (await readdir(pageDir, { recursive: true }))
     .filter((name) => name.endsWith('.js') && !name.startsWith('inAppFrame'))
     .map((name) => `/device/${name.split(sep).join('/')}`)
-    .concat('/device/hostAnswers.js');
+    .concat('/device/hostAnswers.js')
+    // The modules that start the app's frame first: the browser fetches a few at a time.
+    .sort((a, b) => STARTS_THE_APP.includes(b) - STARTS_THE_APP.includes(a));
   const links = modules.map((href) => `    <link rel="modulepreload" href="${href}" />`).join('\n');
   const page = await readFile(join(pageDir, 'index.html'), 'utf8');
   send(res, 200, 'text/html; charset=utf-8', page.replace('</head>', `${links}\n  </head>`));
