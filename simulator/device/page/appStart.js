@@ -26,19 +26,29 @@ export function makeAppFrame() {
 const kept = [];
 const keep = (event) => kept.push(event);
 window.addEventListener('message', keep);
-let started = makeAppFrame();
+let started = null;
 let loaded = false;
-started.addEventListener('load', () => (loaded = true), { once: true });
-document.getElementById('screen').prepend(started);
+let handedOver = false;
+
+function start() {
+  if (started || handedOver) return;
+  started = makeAppFrame();
+  started.addEventListener('load', () => (loaded = true), { once: true });
+  document.getElementById('screen').prepend(started);
+}
+
+// This module may run before the page's body has been read (index.html loads it async).
+if (document.getElementById('screen')) start();
+else document.addEventListener('DOMContentLoaded', start, { once: true });
 
 /**
- * Hands over the first process's frame, whether it has loaded, and the messages kept so far (then
- * nothing more is kept); null once handed over.
+ * Hands over the first process's frame (starting it now if it has not started), whether it has
+ * loaded, and the messages kept so far; then nothing more is kept. Null once handed over.
  */
 export function takeStartedApp() {
-  if (!started) return null;
+  if (handedOver) return null;
+  start();
+  handedOver = true;
   window.removeEventListener('message', keep);
-  const app = { frame: started, loaded, messages: kept.splice(0) };
-  started = null;
-  return app;
+  return { frame: started, loaded, messages: kept.splice(0) };
 }
