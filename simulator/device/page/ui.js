@@ -50,9 +50,12 @@ export function showPanels() {
 
 /**
  * Adds a panel (a <details> in the column beside the phone, in the order panels are added) and
- * returns its body element. `render(body)`, if given, joins the render pass.
+ * returns its body element. `render(body)`, if given, joins the render pass. `build(body)`, if
+ * given, runs when the panel is first open: the browser lays out even a closed panel's form
+ * controls whenever it looks over the page's forms (as its form filling does, a moment after
+ * controls appear), so a closed panel with many should make them only when opened.
  */
-export function addPanel({ title, open = false, className = '', render: draw = null }) {
+export function addPanel({ title, open = false, className = '', render: draw = null, build = null }) {
   const details = document.createElement('details');
   details.open = open;
   const summary = document.createElement('summary');
@@ -64,6 +67,15 @@ export function addPanel({ title, open = false, className = '', render: draw = n
   if (draw) {
     onRender(() => draw(body));
     render();
+  }
+  if (build && open) build(body);
+  else if (build) {
+    const buildOnOpen = () => {
+      if (!details.open) return;
+      details.removeEventListener('toggle', buildOnOpen);
+      build(body);
+    };
+    details.addEventListener('toggle', buildOnOpen);
   }
   return body;
 }

@@ -5,7 +5,8 @@ import { addPanel } from '../ui.js';
 const table = document.createElement('table');
 table.className = 'answers';
 table.innerHTML = '<thead><tr><th>Call</th><th>Answer</th><th>Code</th><th>Message / value</th><th>Delay ms</th></tr></thead><tbody id="answer-rows"></tbody>';
-addPanel({ title: 'Answers per call' }).append(table);
+// Its rows are sixty controls: made when the panel is first opened.
+addPanel({ title: 'Answers per call', build: () => table.querySelector('#answer-rows').replaceChildren(...CALL_KEYS.map(row)) }).append(table);
 
 const cell = (child) => {
   const td = document.createElement('td');
@@ -55,5 +56,3 @@ function row(key) {
   tr.append(name, cell(select), cell(code), cell(message), cell(delayInput));
   return tr;
 }
-
-table.querySelector('#answer-rows').replaceChildren(...CALL_KEYS.map(row));
