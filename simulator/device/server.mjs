@@ -14,10 +14,11 @@ const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
 const hostDir = fileURLToPath(new URL('../../modules/device-host/', import.meta.url));
 
 // Scripts that play the device's side inside the app's own page, before the app's scripts. The
-// first tells the device page that the page has begun (its scripts are already requested), so
-// that the device page lays out its own panels while they download, not while they run.
+// first tells the device page once the app's scripts have run (they are deferred, so they have by
+// the time the document is read), so that the device page lays out its own panels after the app's
+// start rather than in the middle of it.
 const IN_APP_FRAME = [
-  "<script>parent !== window && parent.postMessage({ source: 'exam-app-page', type: 'begun' }, location.origin);</script>",
+  "<script>parent !== window && document.addEventListener('DOMContentLoaded', () => parent.postMessage({ source: 'exam-app-page', type: 'scriptsRan' }, location.origin));</script>",
   '<script src="/device/inAppFrame/colorScheme.js"></script>',
 ].join('\n');
 

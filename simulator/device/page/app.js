@@ -9,10 +9,10 @@ import { $, render } from './ui.js';
 
 let appFrame = null;
 let started = false;
-const begunFrames = new WeakSet();
+const readyFrames = new WeakSet();
 const launchHooks = [];
 const closeHooks = [];
-const pageBegunHooks = [];
+const pageReadyHooks = [];
 const appHandlers = new Map();
 const webViewHandlers = new Map();
 
@@ -36,13 +36,13 @@ export function onClose(hook) {
 }
 
 /**
- * `hook` runs once per process, when its page has begun to load (its scripts are on their way)
- * or, failing that, has loaded or closed: from then on the page's own work no longer holds up
- * the app's first request.
+ * `hook` runs once per process, when its page's scripts have run (the app has started its start-up)
+ * or, failing that, the page has loaded or closed: work the device page does from then on no
+ * longer holds up the app's script.
  */
-export function onAppPageBegun(hook) {
+export function onAppPageReady(hook) {
   beforeStart('A page hook');
-  pageBegunHooks.push(hook);
+  pageReadyHooks.push(hook);
 }
 
 /** `handle(data, event)` receives the current app frame's messages of this type. */
@@ -78,17 +78,17 @@ export function applyColorScheme() {
   appFrame.contentWindow?.__deviceColorScheme?.set(colorScheme());
 }
 
-/** The process's page has begun, loaded or ended: its page hooks run, once. */
-function pageBegun(frame) {
-  if (begunFrames.has(frame)) return;
-  begunFrames.add(frame);
-  for (const hook of pageBegunHooks) hook();
+/** The process's page has run its scripts, loaded or ended: its page hooks run, once. */
+function pageReady(frame) {
+  if (readyFrames.has(frame)) return;
+  readyFrames.add(frame);
+  for (const hook of pageReadyHooks) hook();
 }
 
 export function launch() {
   started = true;
   if (appFrame) {
-    pageBegun(appFrame);
+    pageReady(appFrame);
     appFrame.remove();
   }
   device.process += 1;
@@ -104,10 +104,10 @@ export function launch() {
   // The first process's frame was started as the page began to load; a restart makes a new one.
   const first = takeStartedApp();
   const frame = first?.frame ?? makeAppFrame();
-  frame.addEventListener('load', () => pageBegun(frame), { once: true });
+  frame.addEventListener('load', () => pageReady(frame), { once: true });
   if (!first) $('screen').prepend(frame);
   appFrame = frame;
-  if (first?.loaded) pageBegun(frame);
+  if (first?.loaded) pageReady(frame);
   for (const event of first?.messages ?? []) hear(event);
   render();
 }
@@ -116,7 +116,7 @@ export function closeApp() {
   device.running = false;
   device.closed = true;
   if (appFrame) {
-    pageBegun(appFrame);
+    pageReady(appFrame);
     appFrame.remove();
   }
   appFrame = null;
@@ -132,8 +132,8 @@ function hear(event) {
     return;
   }
   if (!isCurrentApp(event.source)) return;
-  // The device page's server puts a script at the top of the app's page that says it has begun.
-  if (data.source === 'exam-app-page' && data.type === 'begun') pageBegun(appFrame);
+  // The device page's server puts a script at the top of the app's page that says when its scripts have run.
+  if (data.source === 'exam-app-page' && data.type === 'scriptsRan') pageReady(appFrame);
   if (data.source !== 'exam-app') return;
   appHandlers.get(data.type)?.(data, event);
 }

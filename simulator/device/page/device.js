@@ -30,10 +30,10 @@ import './panels/answerModes.js';
 import './panels/preferences.js';
 import './panels/logs.js';
 import './screenEdges.js';
-import { launch, onAppPageBegun } from './app.js';
+import { launch, onAppPageReady } from './app.js';
 import { showPanels } from './ui.js';
 
-// The app's frame first: the panels' style and layout would hold up its page's first steps on
-// the one main thread the two share. They join the page once the app's scripts are on their way.
-onAppPageBegun(showPanels);
+// The app's frame first: the panels' style and layout would hold up the app's start on the one
+// main thread the two share. They join the page once the app's scripts have run and the thread is free.
+onAppPageReady(showPanels);
 launch();

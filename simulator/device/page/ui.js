@@ -3,8 +3,8 @@
 //
 // The app's frame shares this page's one main thread, so whatever the page draws while the app
 // starts delays the app. Hence the panels are made off the page, and join it only once the app's
-// page has begun to load (showPanels); and render() draws once the thread has nothing else to
-// do, however many changes came before. What the device holds (window.deviceState) is current
+// scripts have run and the thread has nothing else to do (showPanels); and render() draws then
+// too, however many changes came before. What the device holds (window.deviceState) is current
 // at once; only what the page shows of it may lag, by a task or so.
 
 export const $ = (id) => document.getElementById(id);
@@ -41,11 +41,16 @@ export function render() {
 const waitingPanels = document.createDocumentFragment();
 let panelsShown = false;
 
-/** Puts the panels in the column beside the phone (once; later panels go straight there). */
+/**
+ * Puts the panels in the column beside the phone once the thread is free (once; later panels go
+ * straight there).
+ */
 export function showPanels() {
-  if (panelsShown) return;
-  panelsShown = true;
-  $('panels').append(waitingPanels);
+  whenIdle(() => {
+    if (panelsShown) return;
+    panelsShown = true;
+    $('panels').append(waitingPanels);
+  });
 }
 
 /**
