@@ -41,6 +41,7 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
   // Before anything of the app makes a timer: a paused activity holds them, as on a phone.
   holdTimersWhilePaused(host, bridge);
   const deviceLog = (line: string) => bridge.post({ source: 'exam-app', type: 'deviceLog', line });
+  const reportToDeviceLog = (error: unknown) => deviceLog(describeError(error));
 
   return {
     bridge,
@@ -114,10 +115,10 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
         host.addEventListener('error', (event) => deviceLog(describeError(event.error ?? event.message)));
         host.addEventListener('unhandledrejection', (event) => deviceLog(describeError(event.reason)));
       },
-      report: (error) => deviceLog(describeError(error)),
+      report: reportToDeviceLog,
     },
     clock: { now: () => new Date(Date.now() + bridge.facts.clockOffsetMs) },
-    timers: deviceTimers(bridge, (error) => deviceLog(describeError(error))),
-    webPermissions: webPermissions(bridge, (error) => deviceLog(describeError(error))),
+    timers: deviceTimers(bridge, reportToDeviceLog),
+    webPermissions: webPermissions(bridge, reportToDeviceLog),
   } satisfies Platform & { bridge: SimulatorBridge };
 }

@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { pressFeedback } from './pressFeedback';
 import { Text } from './Text';
-import { lightTheme, withOpacity } from './theme';
+import { lightTheme } from './theme';
 
 interface Props {
   /** A text button (dialogs) or a filled one (the one action of a screen). */
@@ -10,7 +11,7 @@ interface Props {
   testID?: string;
 }
 
-const { colors, pressedOpacity } = lightTheme;
+const { colors } = lightTheme;
 
 /**
  * A material button: a label in a pill 40 logical pixels high. Android draws the press as a
@@ -19,15 +20,13 @@ const { colors, pressedOpacity } = lightTheme;
 export function Button({ mode = 'text', onPress, children, testID }: Props) {
   const contained = mode === 'contained';
   const labelColor = contained ? colors.onPrimary : colors.primary;
-  const pressedColor = withOpacity(labelColor, pressedOpacity);
   return (
     <View style={[styles.pill, contained && styles.contained]}>
       <Pressable
         accessibilityRole="button"
         testID={testID}
         onPress={onPress}
-        android_ripple={{ color: pressedColor }}
-        style={({ pressed }) => [styles.target, pressed && Platform.OS !== 'android' && { backgroundColor: pressedColor }]}
+        {...pressFeedback(labelColor, styles.target)}
       >
         <Text variant="labelLarge" style={[styles.label, contained && styles.containedLabel, { color: labelColor }]}>
           {children}

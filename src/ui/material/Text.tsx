@@ -1,4 +1,4 @@
-import { Text as NativeText, type TextProps } from 'react-native';
+import { Text as NativeText, StyleSheet, type TextProps } from 'react-native';
 import { lightTheme, typescale, type TypescaleRole } from './theme';
 
 interface Props extends TextProps {
@@ -8,5 +8,7 @@ interface Props extends TextProps {
 
 /** Text in the theme's type scale and its colour for text on a surface. */
 export function Text({ variant = 'bodyMedium', style, ...rest }: Props) {
-  return <NativeText {...rest} style={[typescale[variant], { color: lightTheme.colors.onSurface }, style]} />;
+  return <NativeText {...rest} style={[typescale[variant], styles.onSurface, style]} />;
 }
+
+const styles = StyleSheet.create({ onSurface: { color: lightTheme.colors.onSurface } });

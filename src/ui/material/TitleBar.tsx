@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { pressFeedback } from './pressFeedback';
 import { Text } from './Text';
-import { lightTheme, withOpacity } from './theme';
+import { lightTheme } from './theme';
 
 interface TitleBarProps {
   title: string;
@@ -42,7 +43,6 @@ interface ActionProps {
 
 const ICON_SIZE = 24;
 const iconColor = lightTheme.colors.onSurfaceVariant;
-const pressedColor = withOpacity(iconColor, lightTheme.pressedOpacity);
 
 /** An icon button of the title bar: a 24-pixel icon in a 40-pixel round target. */
 export function TitleBarAction({ icon, accessibilityLabel, onPress, testID }: ActionProps) {
@@ -53,8 +53,7 @@ export function TitleBarAction({ icon, accessibilityLabel, onPress, testID }: Ac
         accessibilityLabel={accessibilityLabel}
         testID={testID}
         onPress={onPress}
-        android_ripple={{ color: pressedColor, borderless: true }}
-        style={({ pressed }) => [styles.actionTarget, pressed && Platform.OS !== 'android' && { backgroundColor: pressedColor }]}
+        {...pressFeedback(iconColor, styles.actionTarget, { borderless: true })}
       >
         {icon(iconColor, ICON_SIZE)}
       </Pressable>
