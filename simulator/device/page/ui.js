@@ -3,8 +3,8 @@
 //
 // The app's frame shares this page's one main thread, so whatever the page draws while the app
 // starts delays the app. Hence the panels are made off the page, and join it only once the app's
-// scripts have run and the thread has nothing else to do (showPanels); and render() draws then
-// too, however many changes came before. What the device holds (window.deviceState) is current
+// scripts have run and the thread has nothing else to do (showPanels); and render() too draws
+// only once the thread is free, however many changes came before. What the device holds (window.deviceState) is current
 // at once; only what the page shows of it may lag, by a task or so.
 
 export const $ = (id) => document.getElementById(id);
