@@ -23,6 +23,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../simulator/driver.mjs';
 import { startSimulator } from '../simulator/servers.mjs';
 import { table } from './expoExport.mjs';
+import { until } from './until.mjs';
 
 const MINUTE_MS = 60_000;
 const EXAM_MINUTES = 180;
@@ -32,18 +33,10 @@ const TICK_MS = 10_000;
 const LOCK_MODE_QUERY = 'velmora/native/getLockMode';
 const timerProbe = readFileSync(new URL('./timerProbe.js', import.meta.url), 'utf8');
 
+// How long a page may take to show what the soak waits for before the run counts as broken.
+const WAIT_MS = 15_000;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const signedKib = (bytes) => `${bytes >= 0 ? '+' : ''}${kib(bytes)}`;
-
-async function until(read, what, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read().catch(() => undefined);
-    if (value !== undefined && value !== null && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 /**
  * Every document gets the headers that make the pages cross-origin isolated, the condition for
@@ -92,7 +85,7 @@ try {
   const appFrameLocator = page.frameLocator('#app-frame');
   await appFrameLocator.getByTestId('exam-page').waitFor({ timeout: 20_000 });
   const loadMark = appFrameLocator.frameLocator('iframe').first().locator('#loaded-at');
-  await until(async () => (await loadMark.textContent())?.trim(), "the portal's page in the web view");
+  await until(async () => (await loadMark.textContent())?.trim(), "the portal's page in the web view", WAIT_MS);
   const appFrame = await (await page.$('#app-frame')).contentFrame();
   if (!(await page.evaluate(() => window.crossOriginIsolated))) throw new Error('The device page is not cross-origin isolated; memory cannot be measured per frame');
 
@@ -135,7 +128,7 @@ try {
     await until(async () => {
       const mark = (await loadMark.textContent())?.trim();
       return mark && mark !== before ? mark : undefined;
-    }, "the web view's page to load again after refresh");
+    }, "the web view's page to load again after refresh", WAIT_MS);
   }
 
   const heap = [];

@@ -18,6 +18,7 @@ import { launchChromium } from '../simulator/driver.mjs';
 import { listen, send, sendFile } from '../simulator/http.mjs';
 import { startSimulator } from '../simulator/servers.mjs';
 import { blankRoot, exportBuild, table } from './expoExport.mjs';
+import { until } from './until.mjs';
 
 const TITLE_BAR_TARGET = 2;
 const runsArgument = process.argv.find((arg) => arg.startsWith('--runs='));
@@ -31,16 +32,6 @@ const median = (values) => {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const ms = (value) => (value === undefined || Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
-
-async function until(read, what) {
-  const deadline = Date.now() + TIMEOUT_MS;
-  for (;;) {
-    const value = await read().catch(() => undefined);
-    if (value !== undefined && value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const readProbe = (frame) => frame.evaluate(() => window.__startupProbe);
 
@@ -59,16 +50,16 @@ async function openApp(browser, deviceUrl) {
     await context.addInitScript({ content: probeScript });
     const page = await context.newPage();
     await page.goto(deviceUrl);
-    const app = await until(async () => (await page.$('#app-frame'))?.contentFrame(), "the app's frame");
+    const app = await until(async () => (await page.$('#app-frame'))?.contentFrame(), "the app's frame", TIMEOUT_MS);
     const appProbe = await until(async () => {
       const probe = await readProbe(app);
       return probe?.elements.titleBar !== undefined ? probe : undefined;
-    }, "the title bar's text painted");
-    const portal = await until(async () => app.childFrames().find((frame) => frame.url().includes('/masuk')), "the portal's page in the web view");
+    }, "the title bar's text painted", TIMEOUT_MS);
+    const portal = await until(async () => app.childFrames().find((frame) => frame.url().includes('/masuk')), "the portal's page in the web view", TIMEOUT_MS);
     const portalProbe = await until(async () => {
       const probe = await readProbe(portal);
       return probe?.paints['first-contentful-paint'] !== undefined ? probe : undefined;
-    }, "the portal's page painted");
+    }, "the portal's page painted", TIMEOUT_MS);
     const deviceProbe = await readProbe(page);
     const calls = await page.evaluate(() => window.deviceState.calls.map(({ key, calledAt, answeredAt }) => ({ key, calledAt, answeredAt })));
     const scripts = await scriptsOf(app);
@@ -111,7 +102,7 @@ async function openBlank(browser, blankUrl) {
     const probe = await until(async () => {
       const read = await readProbe(page);
       return read?.elements.blankText !== undefined && read.paints['first-contentful-paint'] !== undefined ? read : undefined;
-    }, "the blank app's text painted");
+    }, "the blank app's text painted", TIMEOUT_MS);
     const bundle = (await scriptsOf(page)).find((script) => script.name.includes('/_expo/static/js/'));
     return {
       firstRender: probe.paints['first-contentful-paint'] - probe.timeOrigin,
