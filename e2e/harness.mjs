@@ -12,6 +12,15 @@ if (!deviceUrl) throw new Error('Run the end-to-end tests with npm run e2e, whic
 
 let browser = null;
 
+/** Polls `check` until it holds, failing the test after `timeoutMs`. */
+export async function assertEventually(check, description, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`Timed out waiting for ${description}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** One Chromium per test file, closed with it. */
 export function withBrowser() {
   before(async () => {

@@ -3,7 +3,7 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { openDevice, portalOrigin, serveAppcast, withBrowser } from '../harness.mjs';
+import { assertEventually, openDevice, portalOrigin, serveAppcast, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -55,7 +55,7 @@ test('refresh reloads the page the web view shows, not the start address', async
   await d.webView.getByRole('heading', { name: 'Jendela baru' }).waitFor();
   const before = await loadedAt(d);
   await d.app.getByRole('button', { name: 'Refresh' }).click();
-  await assertEventually(async () => (await loadedAt(d)) !== before, 'the page to load again');
+  await assertEventually(async () => (await loadedAt(d)) !== before, 'the page to load again', 10_000);
   assert.ok(await d.webView.getByRole('heading', { name: 'Jendela baru' }).isVisible());
 });
 
@@ -150,11 +150,3 @@ test('camera and microphone: granted to the portal, refused to a frame of anothe
   assert.deepEqual(state.console.slice(-2), [foreignOrigin, `[${VIDEO}, ${AUDIO}]`]);
   assert.equal(state.webPermissions.at(-1).grant, null);
 });
-
-async function assertEventually(check, description, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`Timed out waiting for ${description}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -4,7 +4,7 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { openDevice, serveAppcast, withBrowser } from '../harness.mjs';
+import { assertEventually, openDevice, serveAppcast, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -36,7 +36,7 @@ for (const navigationBar of ['buttons', 'gesture']) {
     const bar = await box(d.page.locator('#system-navigation-bar'));
     const notch = await box(d.page.locator('#display-cutout'));
     const webView = d.app.locator('iframe[name="exam-webview"]');
-    await assertEventually(async () => (await box(webView)).bottom <= bar.top + 0.5, 'the web view to end above the navigation bar');
+    await assertEventually(async () => (await box(webView)).bottom <= bar.top + 0.5, 'the web view to end above the navigation bar', 5_000);
     const title = await box(d.app.getByText('KAVRO DELMARI 2021', { exact: true }));
     assert.ok(title.top >= notch.bottom, `title at ${title.top}, cutout down to ${notch.bottom}`);
     // The green reaches under the cutout; the buttons stay clear of it.
@@ -57,7 +57,7 @@ test('the lowest answer field stays above the keyboard while the candidate types
   assert.ok(keys.bottom <= bar.top + 0.5, 'the keyboard sits on the navigation bar');
   await d.page.keyboard.type('jawaban saya');
   assert.equal(await field.inputValue(), 'jawaban saya');
-  await assertEventually(async () => (await box(field)).bottom <= keys.top, 'the field to sit above the keyboard');
+  await assertEventually(async () => (await box(field)).bottom <= keys.top, 'the field to sit above the keyboard', 5_000);
   assert.ok((await box(field)).top >= (await box(d.app.locator('iframe[name="exam-webview"]'))).top, 'and inside the web view');
   mkdirSync('test-results', { recursive: true });
   await d.page.locator('#phone').screenshot({ path: 'test-results/keyboard-over-portal.png' });
@@ -67,11 +67,3 @@ test('the lowest answer field stays above the keyboard while the candidate types
   const state = await d.state();
   assert.equal(state.screenEdges.keyboardShown, false);
 });
-
-async function assertEventually(check, description, timeoutMs = 5_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`Timed out waiting for ${description}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -3,7 +3,7 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { openDevice, portalOrigin, portalServer, serveAppcast, withBrowser } from '../harness.mjs';
+import { assertEventually, openDevice, portalOrigin, portalServer, serveAppcast, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -95,11 +95,7 @@ test('the web view\'s renderer is killed: the page it showed comes back, with a 
   // The title bar works on the new web view.
   const reopened = await loadedAt(d);
   await d.app.getByRole('button', { name: 'Refresh' }).click();
-  const deadline = Date.now() + 10_000;
-  while ((await loadedAt(d)) === reopened) {
-    assert.ok(Date.now() < deadline, 'refresh reloads the new web view');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await assertEventually(async () => (await loadedAt(d)) !== reopened, 'refresh to reload the new web view', 10_000);
   const state = await d.state();
   assert.equal(state.webViewRendererKills, 1);
   assert.deepEqual(state.deviceLog, []);
