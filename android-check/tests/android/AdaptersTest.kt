@@ -70,6 +70,8 @@ class AdaptersTest {
   fun pinsAtFirstForegroundThenAnswersTheLockModeUntilTheStop() {
     assertEquals(listOf("value \"false\""), lockMode())
     host.lifecycle.onActivityForeground()
+    assertEquals("posted, not run on the caller's thread", 0, activity.lockTaskStarts)
+    Looper.runFor(0)
     assertEquals(1, activity.lockTaskStarts)
     assertEquals("", activity.taskDescription?.label)
     assertEquals(listOf("value \"true\""), lockMode())
@@ -109,6 +111,41 @@ class AdaptersTest {
     assertTrue(activity.finishedAndRemoved)
     Looper.runFor(1_000)
     assertEquals(listOf(Process.myPid()), Process.killed)
+  }
+
+  @Test
+  fun aCloseWhilePinnedStopsLockTaskFirstBecauseAndroidWouldNotFinishTheTask() {
+    manager.lockTaskModeState = ActivityManager.LOCK_TASK_MODE_PINNED
+    host.finishActivity(RecordingReply())
+    Looper.runFor(0)
+    assertEquals(listOf("stopLockTask", "finishAndRemoveTask").map { "$it on the main thread" }, activity.calls)
+    assertTrue(activity.finishedAndRemoved)
+    Looper.runFor(1_000)
+  }
+
+  @Test
+  fun theDownloadIsAViewIntentInANewTaskStartedOnceUnpinned() {
+    manager.lockTaskModeState = ActivityManager.LOCK_TASK_MODE_PINNED
+    val opened = RecordingReply()
+    host.openUrlWhenUnpinned("HTTPS://www.example.ac.id/exam.apk", opened)
+    host.invokeChannel("kiosk_pinora", "onStopScreenPinning", RecordingReply())
+    Looper.runFor(1_000)
+
+    val intent = activity.started.single()
+    assertEquals(android.content.Intent.ACTION_VIEW, intent.action)
+    assertEquals("https://www.example.ac.id/exam.apk", intent.data.toString())
+    assertEquals(android.content.Intent.FLAG_ACTIVITY_NEW_TASK, intent.flags)
+    assertEquals(1, opened.answers.size)
+    assertEquals(listOf("stopLockTask", "startActivity").map { "$it on the main thread" }, activity.calls.filter { !it.startsWith("finish") })
+  }
+
+  @Test
+  fun windowAndActivityCallsAllRunOnTheMainLooper() {
+    host.lifecycle.onActivityForeground()
+    host.addWindowFlags(0x80, RecordingReply())
+    Looper.runFor(0)
+    assertEquals(listOf("addFlags on the main thread"), activity.window.calls)
+    assertEquals(listOf("setTaskDescription", "startLockTask").map { "$it on the main thread" }, activity.calls)
   }
 
   @Test

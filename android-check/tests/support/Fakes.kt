@@ -37,6 +37,10 @@ class FakeLooper : MainThread, Scheduler {
   var now = 0L
     private set
 
+  /** True while a posted or scheduled task runs: the UI thread, as Android calls belong to it. */
+  var onMainThread = false
+    private set
+
   override fun post(task: () -> Unit) {
     tasks += Task(now, order++, task)
   }
@@ -56,7 +60,12 @@ class FakeLooper : MainThread, Scheduler {
       val next = tasks.filter { !it.cancelled && it.dueMs <= end }.minWithOrNull(compareBy({ it.dueMs }, { it.order })) ?: break
       tasks.remove(next)
       now = maxOf(now, next.dueMs)
-      next.run()
+      onMainThread = true
+      try {
+        next.run()
+      } finally {
+        onMainThread = false
+      }
       now += busyMs
     }
     now = maxOf(now, end)
@@ -67,7 +76,16 @@ class FakeLooper : MainThread, Scheduler {
   val pending: Int get() = tasks.count { !it.cancelled }
 }
 
-class FakeLockTask(var current: LockTaskState = LockTaskState.NONE) : LockTask {
+/** Records each call to the activity and its lock task, with whether it came on the UI thread. */
+class CallRecord(private val looper: FakeLooper?) {
+  val calls = mutableListOf<String>()
+
+  fun called(name: String) {
+    calls += if (looper?.onMainThread == true) "$name posted" else "$name direct"
+  }
+}
+
+class FakeLockTask(var current: LockTaskState = LockTaskState.NONE, val record: CallRecord = CallRecord(null)) : LockTask {
   var starts = 0
   var stops = 0
   var failStart: RuntimeException? = null
@@ -75,35 +93,56 @@ class FakeLockTask(var current: LockTaskState = LockTaskState.NONE) : LockTask {
   override fun state() = current
 
   override fun start() {
+    record.called("startLockTask")
     failStart?.let { throw it }
     starts++
     current = LockTaskState.PINNED
   }
 
   override fun stop() {
+    record.called("stopLockTask")
     stops++
     current = LockTaskState.NONE
   }
 }
 
-class FakeExamActivity : ExamActivity {
+/** Behaves as Android does under lock task: the task's root is not finished and other apps do not start. */
+class FakeExamActivity(private val lockTask: LockTask? = null, val record: CallRecord = CallRecord(null)) : ExamActivity {
   var running = true
   var flags = 0
   var taskLabelsCleared = 0
   var finished = false
+  val viewed = mutableListOf<String>()
+  val blockedByLockTask = mutableListOf<String>()
+  var failView: RuntimeException? = null
+
+  private val locked get() = lockTask != null && lockTask.state() != LockTaskState.NONE
 
   override fun addWindowFlags(mask: Int) {
+    record.called("addWindowFlags")
     check(running) { "The exam activity has no window" }
     flags = flags or mask
   }
 
   override fun clearTaskLabel() {
+    record.called("setTaskDescription")
     taskLabelsCleared++
   }
 
   override fun finishAndRemoveTask() {
+    record.called("finishAndRemoveTask")
+    if (locked) {
+      blockedByLockTask += "finish"
+      return
+    }
     if (running) finished = true
     running = false
+  }
+
+  override fun viewExternally(url: String) {
+    record.called("startActivity")
+    failView?.let { throw it }
+    if (locked) blockedByLockTask += url else viewed += url
   }
 }
 
@@ -142,13 +181,16 @@ class RecordingReply : ChannelReply {
 }
 
 class FakeHost(
-  val lockTask: FakeLockTask = FakeLockTask(LockTaskState.PINNED),
-  val activity: FakeExamActivity = FakeExamActivity(),
+  lockState: LockTaskState = LockTaskState.PINNED,
+  val looper: FakeLooper = FakeLooper(),
   val build: FakeBuild = FakeBuild(),
   val process: FakeProcess = FakeProcess(),
-  val looper: FakeLooper = FakeLooper(),
   val log: RecordingLog = RecordingLog(),
 ) {
+  /** Every activity and lock-task call in order, each marked posted (on the UI thread) or direct. */
+  val record = CallRecord(looper)
+  val lockTask = FakeLockTask(lockState, record)
+  val activity = FakeExamActivity(lockTask, record)
   val ports = HostPorts(lockTask, activity, build, process, looper, looper, log)
 }
 

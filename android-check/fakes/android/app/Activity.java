@@ -1,7 +1,11 @@
 package android.app;
 
 import android.content.Context;
+import android.content.Intent;
+import android.os.Looper;
 import android.view.Window;
+import java.util.ArrayList;
+import java.util.List;
 
 public class Activity extends Context {
   public final Window window = new Window();
@@ -10,31 +14,52 @@ public class Activity extends Context {
   public int lockTaskStarts;
   public int lockTaskStops;
   public boolean finishedAndRemoved;
+  public final List<Intent> started = new ArrayList<>();
   public RuntimeException failNext;
+  /** Each call to the activity or its window, with whether it ran on the main looper, as a phone requires. */
+  public final List<String> calls = new ArrayList<>();
 
   public Window getWindow() {
     return window;
   }
 
   public void startLockTask() {
+    called("startLockTask");
     fail();
     lockTaskStarts++;
     if (manager != null) manager.lockTaskModeState = ActivityManager.LOCK_TASK_MODE_PINNED;
   }
 
   public void stopLockTask() {
+    called("stopLockTask");
     fail();
     lockTaskStops++;
     if (manager != null) manager.lockTaskModeState = ActivityManager.LOCK_TASK_MODE_NONE;
   }
 
   public void setTaskDescription(ActivityManager.TaskDescription description) {
+    called("setTaskDescription");
     taskDescription = description;
   }
 
+  /** As Android's lock-task controller: the root activity of a locked task is not finished. */
   public void finishAndRemoveTask() {
+    called("finishAndRemoveTask");
     fail();
+    if (manager != null && manager.lockTaskModeState != ActivityManager.LOCK_TASK_MODE_NONE) return;
     finishedAndRemoved = true;
+  }
+
+  /** As Android's lock-task controller: another app's activity does not start over a locked task. */
+  public void startActivity(Intent intent) {
+    called("startActivity");
+    fail();
+    if (manager != null && manager.lockTaskModeState != ActivityManager.LOCK_TASK_MODE_NONE) return;
+    started.add(intent);
+  }
+
+  public void called(String name) {
+    calls.add(name + (Looper.onMainThread() ? " on the main thread" : " off the main thread"));
   }
 
   private void fail() {

@@ -23,6 +23,7 @@ public final class Looper {
 
   final List<Message> queue = new ArrayList<>();
   private long nextOrder;
+  private static boolean running;
 
   public static Looper getMainLooper() {
     return MAIN;
@@ -43,9 +44,19 @@ public final class Looper {
       if (next == null) break;
       MAIN.queue.remove(next);
       if (next.dueMs > SystemClock.uptimeMs) SystemClock.uptimeMs = next.dueMs;
-      next.task.run();
+      running = true;
+      try {
+        next.task.run();
+      } finally {
+        running = false;
+      }
     }
     SystemClock.uptimeMs = end;
+  }
+
+  /** Whether the caller runs as a message of the main looper: what a phone's UI thread is. */
+  public static boolean onMainThread() {
+    return running;
   }
 
   public static int pending() {

@@ -16,7 +16,14 @@ class HostLifecycle(
 ) {
   @Volatile private var pinningStarted = false
 
-  fun onActivityForeground() {
+  /**
+   * Expo raises the first "enters foreground" of a cold start only once its module registry is
+   * made, which JavaScript's first read of the native modules does, on JavaScript's thread. Task
+   * descriptions and lock task belong to the UI thread, so the work is posted there every time.
+   */
+  fun onActivityForeground() = mainThread.post { enterForeground() }
+
+  private fun enterForeground() {
     // Nothing here may throw: an exception in a lifecycle callback would end the exam with a crash.
     attempt("The task label could not be cleared") { activity.clearTaskLabel() }
     if (pinningStarted) return
@@ -41,10 +48,15 @@ class HostLifecycle(
   /**
    * The app asks to be closed: the activity goes, with its task, and the process with it. The end
    * of the activity ends the process too; the delayed end covers an activity that is already gone
-   * or whose end never comes.
+   * or whose end never comes. Android refuses to finish the root activity of a locked task ("Not
+   * finishing task in lock task mode", with a toast), so a close while pinned (the failure
+   * screen's button) ends pinning first, as the exit does before it asks to close.
    */
   fun close(reply: Reply) {
     mainThread.post {
+      attempt("Screen pinning could not end before closing") {
+        if (lockTask.state() != LockTaskState.NONE) lockTask.stop()
+      }
       attempt("The exam activity could not be finished") { activity.finishAndRemoveTask() }
       scheduler.schedule(PROCESS_END_FALLBACK_MS) { process.endProcess() }
       reply.success(null)
