@@ -16,6 +16,7 @@ class DeviceHostModuleTest {
         "AsyncFunctionWithPromise invokeChannel(String, String)",
         "AsyncFunctionWithPromise addWindowFlags(Integer)",
         "AsyncFunction finishActivity(Promise)",
+        "AsyncFunctionWithPromise openUrlWhenUnpinned(String)",
         "AsyncFunctionWithoutArgs getBaseOsVersion()",
         "Function answerWebPermission(Integer, List)",
         "Function startTicks(Integer, Double)",

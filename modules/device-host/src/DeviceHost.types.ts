@@ -18,6 +18,14 @@ export interface WebPermissionRequestEvent {
   resources: string[];
 }
 
+/** How an address was opened outside the app. */
+export interface OpenedUrl {
+  /** How long the host waited for the end of pinning. */
+  waitedMs: number;
+  /** The device was still pinned when the wait ran out, so Android may have blocked the browser. */
+  stillPinned: boolean;
+}
+
 /** One tick of a host-side periodic timer, started by `startTicks`. */
 export interface TickEvent {
   streamId: number;
@@ -39,8 +47,15 @@ export interface DeviceHostModule {
    */
   invokeChannel(channel: string, method: string): Promise<unknown>;
   addWindowFlags(mask: number): Promise<boolean>;
-  /** Finishes the activity. */
+  /** Ends pinning when the device is still pinned, then finishes the activity and removes its task. */
   finishActivity(): Promise<void>;
+  /**
+   * Opens the address in the app the device uses for it (a browser), once the device is no longer
+   * pinned: the update button's stop request may reach Android after this call, and Android blocks
+   * another app's start over a pinned task. Waits at most 3 seconds for the end of pinning, then
+   * opens all the same; `stillPinned` then says so. Rejects when nothing on the device takes it.
+   */
+  openUrlWhenUnpinned(url: string): Promise<OpenedUrl>;
   /** Build.VERSION.BASE_OS; null when the build reports an empty text. */
   getBaseOsVersion(): Promise<string | null>;
   /**

@@ -7,6 +7,7 @@ const mockHost = {
   invokeChannel: jest.fn(),
   addWindowFlags: jest.fn(),
   finishActivity: jest.fn(),
+  openUrlWhenUnpinned: jest.fn(),
   getBaseOsVersion: jest.fn(),
   answerWebPermission: jest.fn(),
   addListener: jest.fn(() => ({ remove: jest.fn() })),
@@ -63,16 +64,12 @@ test('package entries the platform leaves out read as empty text', async () => {
   });
 });
 
-describe('opening an address outside the app', () => {
-  test('resolves true once the platform took it', async () => {
-    jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(undefined);
-    await expect(platform.urlLauncher.open('https://x.test/a.apk')).resolves.toBe(true);
-  });
-
-  test('rejects when no app takes it', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(platform.urlLauncher.open('https://x.test/a.apk')).rejects.toThrow('No Activity found');
-  });
+test('an address is opened outside the app by the host, once the device is no longer pinned', async () => {
+  mockHost.openUrlWhenUnpinned.mockResolvedValueOnce({ waitedMs: 0, stillPinned: false });
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(true);
+  await expect(platform.urlLauncher.canOpen('https://x.test/a.apk')).resolves.toBe(true);
+  await expect(platform.urlLauncher.open('https://x.test/a.apk')).resolves.toBe(true);
+  expect(mockHost.openUrlWhenUnpinned).toHaveBeenCalledWith('https://x.test/a.apk');
 });
 
 test('back handlers are added to the system back action and removed again', () => {

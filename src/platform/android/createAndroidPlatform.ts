@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import { fetch as expoFetch } from 'expo/fetch';
 import { getLocales } from 'expo-localization';
-import { BackHandler, I18nManager, PermissionsAndroid, Platform as ReactNativePlatform, Linking } from 'react-native';
+import { BackHandler, I18nManager, PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 import { deviceHost, optionalDeviceHost, WEB_PERMISSION_EVENT } from '../../../modules/device-host';
 import { describeError } from '../describeError';
-import { hostChannels, hostCloser, hostTimers, hostWindowFlags } from './deviceHostCalls';
+import { hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
 import { FetchHttpClient } from '../http/FetchHttpClient';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
@@ -85,13 +85,7 @@ export function createAndroidPlatform(): Platform {
         setString: (key, value) => AsyncStorage.setItem(key, value),
       }),
     },
-    urlLauncher: {
-      canOpen: (url) => Linking.canOpenURL(url),
-      open: async (url) => {
-        await Linking.openURL(url);
-        return true;
-      },
-    },
+    urlLauncher: hostUrlLauncher((line) => console.log(line)),
     createHttpClient: () => new FetchHttpClient({ fetch: expoFetch as unknown as typeof fetch }),
     deviceInfo: { androidInfo: async () => ({ baseOsVersion: await deviceHost('getBaseOsVersion').getBaseOsVersion() }) },
     locale: { preferredLocales: () => getLocales().map((locale) => locale.languageTag) },

@@ -1,7 +1,7 @@
 import type { DeviceHostModule, TickEvent } from '../../../modules/device-host';
 import { expectTimersLeftAtEnd } from '../testing/timers';
 import { MissingHandlerError } from '../types';
-import { hostChannels, hostCloser, hostTimers, hostWindowFlags } from './deviceHostCalls';
+import { CloseFallbackError, hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
 
 const missing = () => null;
 
@@ -59,7 +59,44 @@ describe('closing the app', () => {
     let promise: Promise<void> | undefined;
     expect(() => (promise = hostCloser(lookup, exitApp).close())).not.toThrow();
     await expect(promise).rejects.toThrow(message);
+    // exitApp only moves the task back on Android 12+, and cannot while pinned: the log must say the app may be open.
+    await expect(promise).rejects.toBeInstanceOf(CloseFallbackError);
+    await expect(promise).rejects.toThrow('only moves the app to the back, and does nothing while the device is pinned');
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening an address outside the app', () => {
+  const linking = () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => undefined) });
+
+  it('goes through the host, which waits for the end of pinning; a wait that ran out is a console line', async () => {
+    const cases = [
+      { opened: { waitedMs: 100, stillPinned: false }, lines: [] },
+      { opened: { waitedMs: 3000, stillPinned: true }, lines: ['The device was still pinned 3000 ms after the request; the address was opened all the same and Android may have blocked it'] },
+    ];
+    for (const { opened, lines } of cases) {
+      const { host, mock } = fakeHost({ openUrlWhenUnpinned: jest.fn(async () => opened) });
+      const log = jest.fn();
+      const links = linking();
+      const launcher = hostUrlLauncher(log, () => host, links);
+      await expect(launcher.canOpen('https://x.test/a.apk')).resolves.toBe(true);
+      await expect(launcher.open('https://x.test/a.apk')).resolves.toBe(true);
+      expect(mock.openUrlWhenUnpinned).toHaveBeenCalledWith('https://x.test/a.apk');
+      expect(links.openURL).not.toHaveBeenCalled();
+      expect(log.mock.calls.map((call) => call[0])).toEqual(lines);
+    }
+  });
+
+  it("rejects with the host's error when nothing takes the address", async () => {
+    const failure = Object.assign(new Error('No Activity found to handle Intent'), { code: 'ERR_DEVICE_HOST' });
+    const { host } = fakeHost({ openUrlWhenUnpinned: jest.fn(async () => Promise.reject(failure)) });
+    await expect(hostUrlLauncher(jest.fn(), () => host, linking()).open('https://x.test/a.apk')).rejects.toThrow('No Activity found');
+  });
+
+  it("opens through React Native's Linking in a build whose host lacks the call", async () => {
+    const links = linking();
+    await expect(hostUrlLauncher(jest.fn(), missing, links).open('https://x.test/a.apk')).resolves.toBe(true);
+    expect(links.openURL).toHaveBeenCalledWith('https://x.test/a.apk');
   });
 });
 

@@ -1,7 +1,8 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 import { HostModuleMissingError, NO_HANDLER_CODE, optionalDeviceHost, TICK_EVENT } from '../../../modules/device-host';
 import type { DeviceHostModule } from '../../../modules/device-host';
-import type { AppCloser, ChannelTransport, PeriodicTimers, WindowFlags } from '../types';
+import { describeError } from '../describeError';
+import type { AppCloser, ChannelTransport, PeriodicTimers, UrlLauncher, WindowFlags } from '../types';
 import { TickStreams } from '../tickStreams';
 import { MissingHandlerError, PlatformError } from '../types';
 
@@ -47,9 +48,25 @@ export function hostWindowFlags(host: HostLookup = optionalDeviceHost): WindowFl
 }
 
 /**
- * The host finishes the activity, removes its task and ends the process. When it cannot (no
- * module, or its close failed), React Native's own exit still takes the candidate out of an app
- * that has nothing left to offer; the failure goes on to the device log all the same.
+ * The host could not close the app, so React Native's own exit was tried. That exit is no close: on
+ * Android 12 and later it only moves a root task to the back, and a pinned task cannot be moved at
+ * all, so nothing may count on it. The error says so in the device log.
+ */
+export class CloseFallbackError extends Error {
+  override readonly name = 'CloseFallbackError';
+  constructor(cause: unknown) {
+    super(
+      `The app could not be closed (${describeError(cause)}); React Native's exitApp was tried instead, ` +
+        'which on Android 12 and later only moves the app to the back, and does nothing while the device is pinned',
+    );
+  }
+}
+
+/**
+ * The host ends pinning if need be, finishes the activity, removes its task and ends the process.
+ * When it cannot (no module, or its close failed), React Native's exit is a last try that leaves
+ * a closed app closed and a stuck one at least out of sight on older Androids; the failure goes on
+ * to the device log all the same, saying that the app may still be open.
  */
 export function hostCloser(host: HostLookup = optionalDeviceHost, exitApp: () => void = () => BackHandler.exitApp()): AppCloser {
   return {
@@ -57,14 +74,40 @@ export function hostCloser(host: HostLookup = optionalDeviceHost, exitApp: () =>
       const module = host();
       if (module === null) {
         exitApp();
-        throw new HostModuleMissingError('finishActivity');
+        throw new CloseFallbackError(new HostModuleMissingError('finishActivity'));
       }
       try {
         await module.finishActivity();
       } catch (error) {
         exitApp();
-        throw error;
+        throw new CloseFallbackError(error);
       }
+    },
+  };
+}
+
+type Linker = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
+
+/**
+ * Addresses opened outside the app go through the host, which starts the browser only once the
+ * device is no longer pinned: the update button's stop request and its address travel different
+ * roads, and a browser started over a pinned task is blocked by Android. A build whose host lacks
+ * the call opens the address as React Native does.
+ */
+export function hostUrlLauncher(log: (line: string) => void, host: HostLookup = optionalDeviceHost, linking: Linker = Linking): UrlLauncher {
+  return {
+    canOpen: (url) => linking.canOpenURL(url),
+    async open(url) {
+      const module = host();
+      if (module === null || typeof module.openUrlWhenUnpinned !== 'function') {
+        await linking.openURL(url);
+        return true;
+      }
+      const opened = await module.openUrlWhenUnpinned(url);
+      if (opened.stillPinned) {
+        log(`The device was still pinned ${opened.waitedMs} ms after the request; the address was opened all the same and Android may have blocked it`);
+      }
+      return true;
     },
   };
 }

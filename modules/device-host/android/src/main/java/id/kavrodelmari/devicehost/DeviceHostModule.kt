@@ -32,6 +32,9 @@ class DeviceHostModule : Module() {
     AsyncFunction("finishActivity") { promise: Promise ->
       host.finishActivity(PromiseReply(promise))
     }
+    AsyncFunction("openUrlWhenUnpinned") { url: String, promise: Promise ->
+      host.openUrlWhenUnpinned(url, PromiseReply(promise))
+    }
     AsyncFunction("getBaseOsVersion") { host.baseOsVersion() }
     Function("answerWebPermission") { requestId: Int, grant: List<String>? ->
       host.answerWebPermission(requestId, grant)

@@ -25,6 +25,7 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   private val channels = DeviceChannels.table(ports.lockTask, ports.build, ports.mainThread)
   private val ticks = TickSource(ports.scheduler, ports.log, events::tick)
   val lifecycle = HostLifecycle(ports.lockTask, ports.activity, ports.process, ports.mainThread, ports.scheduler, ports.log)
+  private val externalViewer = ExternalViewer(ports.lockTask, ports.activity, ports.mainThread, ports.scheduler, ports.log)
   val webPermissions = PermissionBroker(ports.mainThread, ports.scheduler, events::webPermissionRequest, log = ports.log)
 
   fun invokeChannel(channel: String, method: String, reply: ChannelReply) = channels.invoke(channel, method, reply)
@@ -41,6 +42,9 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   }
 
   fun finishActivity(reply: Reply) = lifecycle.close(reply)
+
+  /** Opens the address outside the app once the device is no longer pinned; see ExternalViewer. */
+  fun openUrlWhenUnpinned(url: String, reply: Reply) = externalViewer.open(url, reply)
 
   /** Build.VERSION.BASE_OS, or null when the build reports none. */
   fun baseOsVersion(): String? = ports.build.baseOs?.takeIf { it.isNotEmpty() }

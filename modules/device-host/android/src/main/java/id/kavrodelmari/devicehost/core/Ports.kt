@@ -21,6 +21,8 @@ interface ExamActivity {
   fun clearTaskLabel()
   /** Finishes the activity and removes its task; nothing when there is no activity. */
   fun finishAndRemoveTask()
+  /** Starts the app the device uses for this address, in a task of its own. */
+  fun viewExternally(url: String)
 }
 
 /** Facts of the build of Android the device runs. */
