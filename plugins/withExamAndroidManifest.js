@@ -10,8 +10,15 @@
 // would reload the exam page. It may be allow-listed for lock task mode by a managed device; the
 // host module starts lock task mode itself.
 //
+// Nothing of the app is backed up or carried to another phone: the web view's cookies and storage
+// are a candidate's exam session, and a restored "lastTimeAlerted" would silence the update alert
+// on a new phone. allowBackup="false" stops cloud backup everywhere and device-to-device transfer
+// up to Android 11; from Android 12 on only the data extraction rules stop the transfer.
+//
 // The app's theme is light on every device, as its screens are (styles.xml).
-const { AndroidConfig, withAndroidManifest, withAndroidStyles } = require('expo/config-plugins');
+const fs = require('node:fs');
+const path = require('node:path');
+const { AndroidConfig, withAndroidManifest, withAndroidStyles, withDangerousMod } = require('expo/config-plugins');
 
 const permission = (name) => `android.permission.${name}`;
 
@@ -24,7 +31,34 @@ const REMOVED_PERMISSIONS = [
   // The template's and expo-file-system's storage permissions.
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
-].map(permission);
+].map(permission).concat([
+  // expo-application's install-referrer library binds to the Play Store's referrer service; the
+  // app never asks where it was installed from.
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+]);
+
+// androidx.core declares and asks for this one; ContextCompat.registerReceiver needs it below
+// API 33 to keep a receiver registered as not exported from other apps. It is the app's own
+// signature permission and gives the app nothing of the device. Kept.
+const KEPT_LIBRARY_PERMISSIONS = ['${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'];
+
+const DATA_EXTRACTION_RULES = 'exam_data_extraction_rules';
+// Every domain Android knows, in both the credential- and the device-protected storage.
+const EXCLUDED_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const dataExtractionRulesXml = () => {
+  const excludes = EXCLUDED_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Nothing of the exam app leaves the phone: no cloud backup, no transfer to a new phone. -->
+<data-extraction-rules>
+  <cloud-backup>
+${excludes}
+  </cloud-backup>
+  <device-transfer>
+${excludes}
+  </device-transfer>
+</data-extraction-rules>
+`;
+};
 
 const CONFIG_CHANGES = [
   'orientation',
@@ -61,6 +95,9 @@ const APPLICATION_ATTRIBUTES = {
   // The shell supports en-US only: no mirrored layout on a right-to-left device.
   'android:supportsRtl': 'false',
   'android:hardwareAccelerated': 'true',
+  'android:allowBackup': 'false',
+  'android:fullBackupContent': 'false',
+  'android:dataExtractionRules': `@xml/${DATA_EXTRACTION_RULES}`,
 };
 
 // Asked through Linking.canOpenURL before the update alert opens its download address outside
@@ -126,14 +163,25 @@ function withExamAndroidManifest(config) {
     setApplication(androidManifest);
     return modConfig;
   });
-  return withAndroidStyles(withManifest, (modConfig) => {
+  const withStyles = withAndroidStyles(withManifest, (modConfig) => {
     setLightTheme(modConfig.modResults);
     return modConfig;
   });
+  return withDangerousMod(withStyles, [
+    'android',
+    async (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(folder, { recursive: true });
+      await fs.promises.writeFile(path.join(folder, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml());
+      return modConfig;
+    },
+  ]);
 }
 
 module.exports = withExamAndroidManifest;
 module.exports.REQUIRED_PERMISSIONS = REQUIRED_PERMISSIONS;
 module.exports.REMOVED_PERMISSIONS = REMOVED_PERMISSIONS;
+module.exports.KEPT_LIBRARY_PERMISSIONS = KEPT_LIBRARY_PERMISSIONS;
+module.exports.EXCLUDED_DOMAINS = EXCLUDED_DOMAINS;
 module.exports.CONFIG_CHANGES = CONFIG_CHANGES;
 module.exports.APP_THEME_PARENT = APP_THEME_PARENT;

@@ -9,6 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { libraryPermissions } from './libraryManifests.mjs';
 
 const root = process.cwd();
 const require = createRequire(join(root, 'package.json'));
@@ -21,7 +22,15 @@ const TEMPLATE_INTEGRITY = 'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5
 
 const permission = (name) => `android.permission.${name}`;
 const ASKED = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'].map(permission);
-const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(permission);
+const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']
+  .map(permission)
+  .concat(['com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE']);
+// What the Maven libraries whose manifests are not on this machine are known to ask for (their
+// published manifests); the merged manifest must keep or remove each as said here.
+const KNOWN_UNREAD = {
+  'com.android.installreferrer:installreferrer': { permission: 'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE', kept: false },
+  'androidx.core:core-ktx': { permission: '${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION', kept: true },
+};
 // Every configuration change a candidate can cause during an exam.
 const CONFIG_CHANGES = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'keyboard', 'keyboardHidden', 'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection'];
 
@@ -59,6 +68,35 @@ try {
   check('the APK asks for the network, the camera, the microphone and audio settings only', JSON.stringify([...asked].sort()) === JSON.stringify([...ASKED].sort()), asked.join(', '));
   check("the template's and libraries' extra permissions are removed from the merged manifest", JSON.stringify([...removed].sort()) === JSON.stringify([...REMOVED].sort()), removed.join(', '));
   check('no permissions only for API 23 and later', manifest['uses-permission-sdk-23'] === undefined);
+
+  // The merged manifest: the app's own plus every library's that can be read here, minus removals.
+  const libraries = await libraryPermissions(root, XML);
+  const merged = new Set([...asked, ...libraries.asked.keys()].filter((name) => !removed.includes(name)));
+  const extra = [...merged].filter((name) => !ASKED.includes(name));
+  check(
+    `merged with the ${libraries.read.length} library manifests on this machine, the APK still asks for those four only`,
+    extra.length === 0,
+    extra.map((name) => `${name} (from ${libraries.asked.get(name)?.join(', ')})`).join('; '),
+  );
+  for (const [coordinates, known] of Object.entries(KNOWN_UNREAD)) {
+    const declared = libraries.unread.includes(coordinates);
+    const handled = known.kept ? !removed.includes(known.permission) : removed.includes(known.permission);
+    check(`${coordinates} ${declared ? 'is linked' : 'is no longer linked'}; its ${known.permission} is ${known.kept ? 'kept' : 'removed'}`, handled);
+  }
+  console.log(`       not read here (AARs from Maven, merged at build time): ${libraries.unread.join(', ')}`);
+  console.log('       so `aapt2 dump permissions` on the release APK is on the device checklist');
+
+  const application$ = manifest.application[0].$;
+  check('no backup: allowBackup and fullBackupContent off', application$['android:allowBackup'] === 'false' && application$['android:fullBackupContent'] === 'false', `${application$['android:allowBackup']} / ${application$['android:fullBackupContent']}`);
+  const rulesName = (application$['android:dataExtractionRules'] ?? '').replace(/^@xml\//, '');
+  const rulesPath = join(project, `android/app/src/main/res/xml/${rulesName}.xml`);
+  const rules = rulesName ? (await XML.readXMLAsync({ path: rulesPath }))['data-extraction-rules'] : undefined;
+  const excluded = (section) => (rules?.[section]?.[0]?.exclude ?? []).map((entry) => entry.$.domain);
+  const everyDomain = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const missing = everyDomain.filter((domain) => !excluded(section).includes(domain));
+    check(`Android 12+: the data extraction rules exclude every domain from ${section}`, rules !== undefined && missing.length === 0, rules ? `not excluded: ${missing.join(', ')}` : 'no rules file');
+  }
 
   const intents = (manifest.queries ?? []).flatMap((query) => query.intent ?? []);
   for (const scheme of ['https', 'http']) {
