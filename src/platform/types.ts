@@ -170,6 +170,66 @@ export interface WebPermissions {
   onRequest(listener: (request: WebPermissionRequest) => WebPermissionAnswer | Promise<WebPermissionAnswer>): () => void;
 }
 
+/** The phone's keystore makes no attestation (Android before 7.0, or a keystore without a chain). */
+export class AttestationUnavailableError extends Error {
+  override readonly name = 'AttestationUnavailableError';
+}
+
+/** The keystore failed to make, keep or use a key. */
+export class KeystoreError extends Error {
+  override readonly name = 'KeystoreError';
+}
+
+/** No key of this process has that id. */
+export class NoKeyError extends Error {
+  override readonly name = 'NoKeyError';
+}
+
+export interface AttestedKey {
+  /** Base64 DER certificates, leaf first, up to the attestation root. */
+  chain: string[];
+  /** Opaque text naming the key within this process. */
+  keyId: string;
+}
+
+/**
+ * The keystore's key attestation. Rejects with AttestationUnavailableError, KeystoreError or
+ * NoKeyError; any other rejection is a failure of the platform itself.
+ */
+export interface Attestation {
+  /**
+   * Makes a new EC P-256 signing key with the challenge in its attestation (StrongBox first, then
+   * the TEE, then software), kept for the life of the process.
+   */
+  attest(challengeBase64url: string): Promise<AttestedKey>;
+  /** Signs the bytes with ECDSA over SHA-256; resolves with the base64 DER signature. */
+  sign(keyId: string, dataBase64url: string): Promise<string>;
+}
+
+/** One message that a page in the exam web view posted to the page API's port. */
+export interface PageApiCall {
+  /** The sending frame's origin, as the web view vouches for it. */
+  origin: string;
+  isMainFrame: boolean;
+  /** The text the page posted, unread by the host. */
+  message: string;
+}
+
+/**
+ * The web view's gated channel for the portal's pages: a script put into each page at document
+ * start and a message port, both only for the configured origins. Where the web view cannot
+ * offer either, configure does nothing and no call ever comes: the API is absent.
+ */
+export interface PageApiHost {
+  /** Synchronous, so that it is in force before the exam web view is made. */
+  configure(origins: readonly string[], script: string): void;
+  /**
+   * Receives the pages' calls; the returned text is posted back to the frame that sent it, once.
+   * The newest listener answers. Returns the removal.
+   */
+  onCall(listener: (call: PageApiCall) => Promise<string> | string): () => void;
+}
+
 export interface Platform {
   channels: ChannelTransport;
   windowFlags: WindowFlags;
@@ -189,4 +249,6 @@ export interface Platform {
   clock: Clock;
   timers: PeriodicTimers;
   webPermissions: WebPermissions;
+  attestation: Attestation;
+  pageApi: PageApiHost;
 }

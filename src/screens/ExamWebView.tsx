@@ -5,11 +5,14 @@ import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent, 
 import { examWebViewSettings } from './ExamWebView.settings';
 import { examWebViewTestID, type ExamWebViewProps } from './ExamWebView.types';
 import { PortalUnreachable } from './PortalUnreachable';
+import { usePageApi } from '../pageApi/usePageApi';
 import { useWebPermissionRequests } from './useWebPermissionRequests';
 import { useWebViewSession } from './useWebViewSession';
 
 /** The exam portal in Android's web view. */
 export function ExamWebView({ startAddress, userAgent, onCreated, onPermissionRequest }: ExamWebViewProps) {
+  // Before the web view is made: the page API's script and port come with it.
+  usePageApi();
   useWebPermissionRequests(onPermissionRequest);
   const live = useRef<WebView<object> | null>(null);
   const session = useWebViewSession(startAddress, () => live.current?.reload());

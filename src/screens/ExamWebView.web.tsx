@@ -8,6 +8,7 @@ import {
 } from '../platform/simulator/protocol';
 import { examWebViewTestID, type ExamWebViewProps } from './ExamWebView.types';
 import { PortalUnreachable } from './PortalUnreachable';
+import { usePageApi } from '../pageApi/usePageApi';
 import { useWebPermissionRequests } from './useWebPermissionRequests';
 import { useWebViewSession } from './useWebViewSession';
 
@@ -25,6 +26,8 @@ const reloadMessage: ExamWebViewReloadMessage = { type: EXAM_WEBVIEW_RELOAD };
  * be reached at all.
  */
 export function ExamWebView({ startAddress, onCreated, onPermissionRequest }: ExamWebViewProps) {
+  // Before the web view is made: the page API's script and port come with it.
+  usePageApi();
   useWebPermissionRequests(onPermissionRequest);
   const live = useRef<HTMLIFrameElement | null>(null);
   const session = useWebViewSession(startAddress, () => {

@@ -26,9 +26,33 @@ export interface OpenedUrl {
   stillPinned: boolean;
 }
 
+/** A line the host writes to the app's device console (a page's refused geolocation request, say). */
+export interface ConsoleLineEvent {
+  line: string;
+}
+
 /** One tick of a host-side periodic timer, started by `startTicks`. */
 export interface TickEvent {
   streamId: number;
+}
+
+/**
+ * A message that a page posted to the page API's port ("kavroExamHost"), raised by the web view's
+ * web message listener, which adds only the origin and the frame that androidx.webkit vouches
+ * for. The host keeps the frame's reply proxy by callId until `answerPageApiCall`, or 60 seconds.
+ */
+export interface PageApiCallEvent {
+  callId: number;
+  origin: string;
+  isMainFrame: boolean;
+  message: string;
+}
+
+/** A key that the keystore made with the page's challenge, and its attestation chain. */
+export interface AttestedKeyAnswer {
+  /** Base64 DER certificates, leaf first. */
+  chain: string[];
+  keyId: string;
 }
 
 /** Something the module's addListener hands back. */
@@ -69,11 +93,29 @@ export interface DeviceHostModule {
    * activity is paused, when React Native's own timers stop. False when the stream already runs.
    */
   startTicks(streamId: number, periodMs: number): boolean;
+  /**
+   * Makes a new EC P-256 signing key with the challenge (base64url) in its attestation, StrongBox
+   * first, kept for the process. Rejects with "ERR_NO_ATTESTATION", "ERR_KEYSTORE".
+   */
+  attestKey(challenge: string): Promise<AttestedKeyAnswer>;
+  /** Signs the data (base64url) with ECDSA over SHA-256: a base64 DER signature. Rejects with "ERR_NO_KEY", "ERR_KEYSTORE". */
+  signWithKey(keyId: string, data: string): Promise<string>;
+  /**
+   * Synchronous: the origins (allowed-origin rules) and the document-start script that each exam
+   * web view made from now on gets, where the web view has both features.
+   */
+  configurePageApi(origins: string[], script: string): void;
+  /** Posts the answer text to the frame that made the call; an unknown or expired id is ignored. */
+  answerPageApiCall(callId: number, answer: string): void;
   /** The module's events (an Expo module is an event emitter). */
   addListener(eventName: typeof WEB_PERMISSION_EVENT, listener: (event: WebPermissionRequestEvent) => void): DeviceHostSubscription;
   addListener(eventName: typeof TICK_EVENT, listener: (event: TickEvent) => void): DeviceHostSubscription;
+  addListener(eventName: typeof CONSOLE_LINE_EVENT, listener: (event: ConsoleLineEvent) => void): DeviceHostSubscription;
+  addListener(eventName: typeof PAGE_API_CALL_EVENT, listener: (event: PageApiCallEvent) => void): DeviceHostSubscription;
 }
 
 export const NO_HANDLER_CODE = 'ERR_NO_HANDLER';
 export const WEB_PERMISSION_EVENT = 'onWebPermissionRequest';
 export const TICK_EVENT = 'onTick';
+export const CONSOLE_LINE_EVENT = 'onConsoleLine';
+export const PAGE_API_CALL_EVENT = 'onPageApiCall';

@@ -7,6 +7,7 @@ import { deviceHost, optionalDeviceHost, WEB_PERMISSION_EVENT } from '../../../m
 import { describeError } from '../describeError';
 import { hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
 import { FetchHttpClient } from '../http/FetchHttpClient';
+import { hostAttestation, hostPageApi } from './hostPageApi';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
 
@@ -110,5 +111,7 @@ export function createAndroidPlatform(): Platform {
     clock: { now: () => new Date() },
     timers: hostTimers(),
     webPermissions: androidWebPermissions(deviceLog),
+    attestation: hostAttestation(),
+    pageApi: hostPageApi(deviceLog),
   } satisfies Platform;
 }

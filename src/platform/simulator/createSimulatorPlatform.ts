@@ -5,6 +5,7 @@ import { SimulatorBridge, factsFromAddress } from './bridge';
 import { deviceTimers, holdTimersWhilePaused } from './deviceTimers';
 import type { CallTarget, WireHttpResponse } from './protocol';
 import { describeError } from '../describeError';
+import { deviceAttestation, devicePageApi } from './pageApi';
 import { WebPermissionListeners } from '../webPermissionListeners';
 
 const service = (name: Extract<CallTarget, { kind: 'service' }>['service']): CallTarget => ({ kind: 'service', service: name });
@@ -120,5 +121,7 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
     clock: { now: () => new Date(Date.now() + bridge.facts.clockOffsetMs) },
     timers: deviceTimers(bridge, reportToDeviceLog),
     webPermissions: webPermissions(bridge, reportToDeviceLog),
+    attestation: deviceAttestation(bridge),
+    pageApi: devicePageApi(bridge, reportToDeviceLog),
   } satisfies Platform & { bridge: SimulatorBridge };
 }

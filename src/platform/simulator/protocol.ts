@@ -16,7 +16,8 @@ export type CallTarget =
         | 'urlLauncher'
         | 'http'
         | 'deviceInfo'
-        | 'timers';
+        | 'timers'
+        | 'attestation';
     };
 
 export interface CallMessage {
@@ -58,7 +59,33 @@ export interface WindowInsetsQueryMessage {
   type: 'windowInsetsQuery';
 }
 
-export type AppMessage = CallMessage | OutputMessage | ReadyMessage | WebPermissionAnswerMessage | WindowInsetsQueryMessage;
+/**
+ * The page API's origins and script, as the Android host's configurePageApi takes them: the device
+ * page then hears the web view's "kavroExamHost" messages from those origins only.
+ */
+export interface PageApiConfigureMessage {
+  source: 'exam-app';
+  type: 'pageApiConfigure';
+  origins: string[];
+  script: string;
+}
+
+/** The app's answer text to one pageApiCall event, posted back to the frame that made the call. */
+export interface PageApiAnswerMessage {
+  source: 'exam-app';
+  type: 'pageApiAnswer';
+  callId: number;
+  answer: string;
+}
+
+export type AppMessage =
+  | CallMessage
+  | OutputMessage
+  | ReadyMessage
+  | WebPermissionAnswerMessage
+  | WindowInsetsQueryMessage
+  | PageApiConfigureMessage
+  | PageApiAnswerMessage;
 
 export type CallFailure =
   | { kind: 'platform'; code: string; message: string | null; details: unknown }
@@ -94,7 +121,9 @@ export type EventMessage =
       requestId: number;
       origin: string;
       resources: string[];
-    };
+    }
+  /** A page of a configured origin posted to the page API's port; the app answers with pageApiAnswer. */
+  | { source: 'exam-device'; type: 'pageApiCall'; callId: number; origin: string; isMainFrame: boolean; message: string };
 
 export type DeviceMessage = AnswerMessage | EventMessage;
 
@@ -141,3 +170,9 @@ export interface ExamWebViewShownMessage {
 
 /** The device page's facts travel in the app frame's address as `#device=<json>`. */
 export const FACTS_HASH_KEY = 'device';
+
+/**
+ * Where the device page's server keeps the page API's configuration, for the web view script to
+ * read at each document's start (as Android's web view keeps its document-start script).
+ */
+export const PAGE_API_CONFIGURATION_PATH = '/__device/page-api';

@@ -1,7 +1,9 @@
 import hostAnswers from '../../../modules/device-host/testVectors.json';
 import { BackHandlerStack } from '../backHandlerStack';
 import { describeError } from '../describeError';
-import type { HttpResponse, PackageInfo, PermissionStatus, Platform, RuntimePermission } from '../types';
+import { attestationError, HOST_ATTESTATION_CODES } from '../attestationErrors';
+import { PageApiListeners } from '../pageApiListeners';
+import type { AttestedKey, HttpResponse, PackageInfo, PageApiCall, PermissionStatus, Platform, RuntimePermission } from '../types';
 import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
 
@@ -31,7 +33,9 @@ export type CallKey =
   | 'urlLauncher.canOpen'
   | 'urlLauncher.open'
   | 'http.get'
-  | 'deviceInfo.androidInfo';
+  | 'deviceInfo.androidInfo'
+  | 'attestation.attest'
+  | 'attestation.sign';
 
 export interface RecordedCall {
   key: string;
@@ -47,6 +51,19 @@ export interface FakeDeviceOptions {
   osVersion?: string;
   baseOsVersion?: string | null;
   preferences?: Record<string, string>;
+  /** False plays a phone whose keystore makes no attestation (before Android 7.0). */
+  attests?: boolean;
+}
+
+/** A key the fake keystore made: its id, and the challenge it was attested with. */
+export interface FakeKey {
+  keyId: string;
+  challenge: string;
+  chain: string[];
+}
+
+function rethrowAttestationError(error: unknown): never {
+  throw attestationError(error);
 }
 
 type HttpRoute = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array };
@@ -70,11 +87,17 @@ export class FakeDevice {
   locales: string[];
   osVersion: string;
   baseOsVersion: string | null;
+  /** The keys this process's keystore made, oldest first. */
+  readonly keys: FakeKey[] = [];
+  /** Every configuration of the page API, in order: the origins and the script. */
+  readonly pageApiConfigurations: { origins: readonly string[]; script: string }[] = [];
+  attests: boolean;
   /** Addresses the URL launcher refuses to open. */
   readonly unopenable = new Set<string>();
   private readonly routes = new Map<string, HttpRoute>();
   private readonly backHandlers = new BackHandlerStack();
   private readonly webPermissionListeners = new WebPermissionListeners();
+  private readonly pageApiListeners = new PageApiListeners();
   private readonly once = new Map<string, ScriptedAnswer[]>();
   private readonly always = new Map<string, ScriptedAnswer>();
   private clockOffsetMs = 0;
@@ -87,6 +110,7 @@ export class FakeDevice {
     this.osVersion = options.osVersion ?? '14';
     this.baseOsVersion = options.baseOsVersion ?? null;
     this.preferences = new Map(Object.entries(options.preferences ?? {}));
+    this.attests = options.attests ?? true;
   }
 
   /** Scripts the next calls to `key`, one answer each, before falling back to normal answers. */
@@ -133,6 +157,18 @@ export class FakeDevice {
   /** Whether anything in the app listens for web permission requests. */
   get listensForWebPermissions(): boolean {
     return this.webPermissionListeners.listening;
+  }
+
+  /**
+   * A page posts to the page API's port, as the web view's listener would report it; resolves with
+   * the app's answer, or never when nobody listens (the host's time limit would answer then).
+   */
+  callPageApi(call: PageApiCall): Promise<string> {
+    return new Promise((resolve) => this.pageApiListeners.reply(call, resolve, this.platform.unhandledErrors.report));
+  }
+
+  get listensForPageApi(): boolean {
+    return this.pageApiListeners.listening;
   }
 
   get closed(): boolean {
@@ -213,7 +249,29 @@ export class FakeDevice {
     // Plain timers: tests play the host's ticks on Jest's fake clock.
     timers: { setInterval: (tick, periodMs) => void setInterval(tick, periodMs) },
     webPermissions: { onRequest: (listener) => this.webPermissionListeners.add(listener) },
+    attestation: {
+      attest: (challenge) => this.answer('attestation.attest', [challenge], () => this.makeKey(challenge)).catch(rethrowAttestationError),
+      sign: (keyId, data) => this.answer('attestation.sign', [keyId, data], () => this.signWith(keyId, data)).catch(rethrowAttestationError),
+    },
+    pageApi: {
+      configure: (origins, script) => void this.pageApiConfigurations.push({ origins: [...origins], script }),
+      onCall: (listener) => this.pageApiListeners.add(listener),
+    },
   };
+
+  /** A chain that names the key and its challenge: enough for tests to tell keys apart. */
+  private makeKey(challenge: string): AttestedKey {
+    if (!this.attests) throw new PlatformError(HOST_ATTESTATION_CODES.noAttestation, 'This keystore makes no attestation');
+    const keyId = `key-${this.keys.length + 1}`;
+    const chain = [btoa(`leaf of ${keyId} for ${challenge}`), btoa('fake attestation root')];
+    this.keys.push({ keyId, challenge, chain });
+    return { chain: [...chain], keyId };
+  }
+
+  private signWith(keyId: string, data: string): string {
+    if (!this.keys.some((key) => key.keyId === keyId)) throw new PlatformError(HOST_ATTESTATION_CODES.noKey, `No key ${keyId}`);
+    return btoa(`signature of ${data} by ${keyId}`);
+  }
 
   private nativeChannel(channel: string, method: string): unknown {
     switch (`${channel}/${method}`) {

@@ -1,0 +1,17 @@
+import { parseOrigin, type Origin } from '../screens/permittedOrigin';
+
+const defaultPorts: Readonly<Record<Origin['scheme'], number>> = { http: 80, https: 443 };
+
+function originText({ scheme, host, port }: Origin): string {
+  return `${scheme}://${host}${port === defaultPorts[scheme] ? '' : `:${port}`}`;
+}
+
+/**
+ * The origins whose pages get the page API: the exam server's and the permitted ones, written as
+ * the web view's origin rules want them ("scheme://host[:port]"), each once. An entry that is no
+ * http(s) origin is left out, so it can never widen the rules.
+ */
+export function pageApiOrigins(startAddress: string, permittedOrigins: readonly string[]): string[] {
+  const texts = [startAddress, ...permittedOrigins].map(parseOrigin).filter((origin) => origin !== null).map(originText);
+  return [...new Set(texts)];
+}

@@ -1,0 +1,107 @@
+import { FakeDevice } from '../platform/testing/FakeDevice';
+import type { PageApiCall } from '../platform/types';
+import { createPageApiHandler } from './handler';
+
+const exam = 'https://ujian.example.ac.id';
+const permitted = 'https://rekam.example.ac.id:8443';
+const challenge = 'q1w2e3r4t5y6u7i8o9p0aA'; // 16 bytes
+const data = 'bm9uY2UtMQ';
+
+const message = (method: unknown, ...args: unknown[]) => JSON.stringify({ id: 7, method, args });
+const call = (text: string, origin = exam, isMainFrame = true): PageApiCall => ({ origin, isMainFrame, message: text });
+
+function setUp(device = new FakeDevice()) {
+  const lines: string[] = [];
+  const handle = createPageApiHandler({ allowedOrigins: [exam, permitted], attestation: device.platform.attestation, log: (line) => lines.push(line) });
+  const ask = async (c: PageApiCall) => JSON.parse(await handle(c)) as { id: number | null; result?: unknown; error?: { code: string; message: string } };
+  return { device, lines, handle, ask };
+}
+
+type Case = [label: string, calls: PageApiCall[], expected: { code?: string; result?: unknown; id?: null }, keysMade: number, prepare?: (device: FakeDevice) => void];
+
+const cases: Case[] = [
+  ['an attest from the exam origin', [call(message('attest', challenge))], { result: { chain: expect.any(Array), keyId: 'key-1' } }, 1],
+  ['an attest from a permitted origin (default port written out)', [call(message('attest', challenge), 'https://rekam.example.ac.id:8443')], { result: expect.anything() }, 1],
+  ['an attest from another origin', [call(message('attest', challenge), 'https://evil.example.org')], { code: 'origin-not-allowed' }, 0],
+  ['an attest from the exam host over http', [call(message('attest', challenge), 'http://ujian.example.ac.id')], { code: 'origin-not-allowed' }, 0],
+  ['an attest from the exam host on another port', [call(message('attest', challenge), 'https://ujian.example.ac.id:444')], { code: 'origin-not-allowed' }, 0],
+  ['an attest from a frame of the exam origin', [call(message('attest', challenge), exam, false)], { code: 'origin-not-allowed' }, 0],
+  ['a challenge that is not base64url', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0a+'))], { code: 'bad-challenge' }, 0],
+  ['a challenge of 15 bytes', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0'))], { code: 'bad-challenge' }, 0],
+  ['a challenge of 129 bytes', [call(message('attest', 'A'.repeat(172)))], { code: 'bad-challenge' }, 0],
+  ['a challenge that is no text', [call(message('attest', 12345))], { code: 'bad-challenge' }, 0],
+  ['sign data over 4096 bytes', [call(message('attest', challenge)), call(message('sign', 'A'.repeat(5464)))], { code: 'bad-data' }, 1],
+  ['sign before any attest', [call(message('sign', data))], { code: 'no-key' }, 0],
+  ['sign after an attest', [call(message('attest', challenge)), call(message('sign', data))], { result: btoa(`signature of ${data} by key-1`) }, 1],
+  ['sign uses the key of the last attest', [call(message('attest', challenge)), call(message('attest', challenge)), call(message('sign', data))], { result: btoa(`signature of ${data} by key-2`) }, 2],
+  ['sign of 4096 bytes exactly', [call(message('attest', challenge)), call(message('sign', 'A'.repeat(5462)))], { result: expect.any(String) }, 1],
+  ['a keystore failure', [call(message('attest', challenge))], { code: 'keystore-failure' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_KEYSTORE', message: 'StrongBox busy' })],
+  ['a platform failure of another kind', [call(message('attest', challenge))], { code: 'keystore-failure' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'noHandler' })],
+  ['a phone that cannot attest', [call(message('attest', challenge))], { code: 'unavailable' }, 0, (d) => (d.attests = false)],
+  ['a key the keystore lost', [call(message('attest', challenge)), call(message('sign', data))], { code: 'no-key' }, 1, (d) => d.answerNext('attestation.sign', { kind: 'error', code: 'ERR_NO_KEY' })],
+  ['an unknown method', [call(message('report'))], { code: 'unknown-method' }, 0],
+  ['an unparseable message', [call('{"id": 7, "method": ')], { code: 'unknown-method', id: null }, 0],
+  ['a message that is no object', [call('[1, 2]')], { code: 'unknown-method', id: null }, 0],
+];
+
+// Every row has its set-up, none for most, so that Jest does not read a short row as a done callback.
+test.each(cases.map(([label, calls, expected, keysMade, prepare]) => [label, calls, expected, keysMade, prepare ?? (() => {})] as const))(
+  '%s',
+  async (_label, calls, expected, keysMade, prepare) => {
+  const { device, ask, lines } = setUp();
+  prepare(device);
+  let last;
+  for (const c of calls) last = await ask(c);
+  const id = expected.id === undefined ? 7 : expected.id;
+  if (expected.code !== undefined) {
+    expect(last).toEqual({ id, error: { code: expected.code, message: expect.any(String) } });
+  } else {
+    expect(last).toEqual({ id, result: expected.result });
+  }
+  expect(device.keys).toHaveLength(keysMade);
+  expect(lines).toHaveLength(calls.length);
+  expect(lines.at(-1)).toContain(calls.at(-1)!.origin);
+  expect(lines.at(-1)).toMatch(new RegExp(`: ${expected.code ?? 'ok'}$`));
+  },
+);
+
+test('a refused origin reaches no keystore at all', async () => {
+  const { device, ask } = setUp();
+  await ask(call(message('attest', challenge), 'https://ujian.example.ac.id.evil.org'));
+  await ask(call(message('sign', data), 'https://evil.example.org'));
+  expect(device.callKeys()).toEqual([]);
+});
+
+test('the console lines name origin, method and outcome, never the challenge, the data, the chain or the signature', async () => {
+  const { ask, lines } = setUp();
+  const attested = await ask(call(message('attest', challenge)));
+  const signed = await ask(call(message('sign', data)));
+  await ask(call(message('attest', challenge), exam, false));
+  expect(lines).toEqual([`Page API attest from ${exam}: ok`, `Page API sign from ${exam}: ok`, `Page API attest from ${exam} (frame): origin-not-allowed`]);
+  const secrets = [challenge, data, ...(attested.result as { chain: string[] }).chain, (attested.result as { keyId: string }).keyId, signed.result as string];
+  for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
+});
+
+test('an unknown method is logged as such, not with the page\'s text', async () => {
+  const { ask, lines } = setUp();
+  await ask(call(message('<script>'.repeat(3))));
+  expect(lines).toEqual([`Page API unknown method from ${exam}: unknown-method`]);
+});
+
+test('a slow earlier attest does not replace the key of a later one', async () => {
+  const { device, handle, ask } = setUp();
+  device.answerNext('attestation.attest', { kind: 'normal', delayMs: 1000 });
+  const slow = handle(call(message('attest', challenge)));
+  await ask(call(message('attest', challenge)));
+  await jest.advanceTimersByTimeAsync(1000);
+  await slow;
+  // The second attest finished first and made key-1; the slow first one made key-2 after it.
+  expect(device.keys.map((key) => key.keyId)).toEqual(['key-1', 'key-2']);
+  expect(await ask(call(message('sign', data)))).toMatchObject({ result: btoa(`signature of ${data} by key-1`) });
+});
+
+test('every call is answered once, also many at a time', async () => {
+  const { handle } = setUp();
+  const texts = await Promise.all(Array.from({ length: 20 }, (_, i) => handle(call(JSON.stringify({ id: i, method: i % 2 ? 'sign' : 'attest', args: [challenge] })))));
+  expect(texts.map((text) => (JSON.parse(text) as { id: number }).id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+});
