@@ -45,6 +45,15 @@ const onCanceled = javaMethod(client, 'public void onPermissionRequestCanceled(f
 check('the chrome client hands each request to the host', onRequest?.includes('RNCWebViewHostHooks.permissionRequested(request);') === true, onRequest ?? 'no onPermissionRequest');
 check('the chrome client never grants or asks by itself', onRequest !== null && !/\.grant\(|requestPermissions\(|checkSelfPermission\(/.test(onRequest), onRequest ?? '');
 check('the chrome client hands withdrawn requests to the host', onCanceled?.includes('RNCWebViewHostHooks.permissionRequestCanceled(request);') === true, onCanceled ?? 'no onPermissionRequestCanceled');
+const onGeolocation = javaMethod(client, 'public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback)');
+check(
+  "a page's geolocation request is refused at once, without Android's permission activity, and the host hears of it",
+  onGeolocation !== null &&
+    onGeolocation.includes('callback.invoke(origin, false, false);') &&
+    onGeolocation.includes('RNCWebViewHostHooks.geolocationRefused(origin);') &&
+    !/requestPermissions\(|checkSelfPermission\(|invoke\(origin, true/.test(onGeolocation),
+  onGeolocation ?? 'no onGeolocationPermissionsShowPrompt',
+);
 
 const manager = readFileSync(join(sources, 'RNCWebViewManagerImpl.kt'), 'utf8');
 const create = manager.slice(manager.indexOf('fun createViewInstance(context: ThemedReactContext, webView: RNCWebView)'));
@@ -66,6 +75,7 @@ try {
     join(probe, 'PatchedChromeClientMethods.java'),
     `package com.reactnativecommunity.webview;
 
+import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 
 class PatchedChromeClientMethods extends android.webkit.WebChromeClient {
@@ -74,6 +84,9 @@ class PatchedChromeClientMethods extends android.webkit.WebChromeClient {
 
     @Override
     ${onCanceled}
+
+    @Override
+    ${onGeolocation}
 }
 `,
   );

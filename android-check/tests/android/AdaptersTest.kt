@@ -38,6 +38,8 @@ class AdaptersTest {
       }
 
       override fun webPermissionRequest(event: WebPermissionEvent) = Unit
+
+      override fun consoleLine(text: String) = Unit
     },
   )
 

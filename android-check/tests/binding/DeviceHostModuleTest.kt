@@ -12,7 +12,7 @@ class DeviceHostModuleTest {
     assertEquals(
       listOf(
         "Name DeviceHost",
-        "Events onWebPermissionRequest, onTick",
+        "Events onWebPermissionRequest, onTick, onConsoleLine",
         "AsyncFunctionWithPromise invokeChannel(String, String)",
         "AsyncFunctionWithPromise addWindowFlags(Integer)",
         "AsyncFunction finishActivity(Promise)",

@@ -75,6 +75,8 @@ class TickSourceTest {
       }
 
       override fun webPermissionRequest(event: WebPermissionEvent) = Unit
+
+      override fun consoleLine(text: String) = Unit
     })
     host.lifecycle.onActivityForeground()
     host.startTicks(7, 10_000)

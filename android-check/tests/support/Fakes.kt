@@ -199,4 +199,6 @@ object NoEvents : HostEvents {
   override fun tick(streamId: Int) = Unit
 
   override fun webPermissionRequest(event: WebPermissionEvent) = Unit
+
+  override fun consoleLine(text: String) = Unit
 }

@@ -118,10 +118,9 @@ test('a permission check asks Android about the permission without asking the ca
 describe('web permission requests from the host', () => {
   type Raise = (event: { requestId: number; origin: string; resources: string[] }) => void;
   const raiseRequest = (): Raise => {
-    const calls = mockHost.addListener.mock.calls as unknown as [string, Raise][];
-    const [eventName, raise] = calls[calls.length - 1]!;
-    expect(eventName).toBe('onWebPermissionRequest');
-    return raise;
+    const calls = (mockHost.addListener.mock.calls as unknown as [string, Raise][]).filter(([eventName]) => eventName === 'onWebPermissionRequest');
+    expect(calls).toHaveLength(1);
+    return calls[0]![1];
   };
   // The subscription is made at the first listener, once per platform.
   const fresh = createAndroidPlatform();

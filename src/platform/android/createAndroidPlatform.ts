@@ -5,7 +5,7 @@ import { getLocales } from 'expo-localization';
 import { BackHandler, I18nManager, PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 import { deviceHost, optionalDeviceHost, WEB_PERMISSION_EVENT } from '../../../modules/device-host';
 import { describeError } from '../describeError';
-import { hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
+import { forwardHostConsoleLines, hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
 import { FetchHttpClient } from '../http/FetchHttpClient';
 import { hostAttestation, hostPageApi } from './hostPageApi';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
@@ -62,6 +62,7 @@ function keepLayoutLeftToRight(): void {
 /** Thin calls into React Native, Expo libraries and our own host module; made before any screen. */
 export function createAndroidPlatform(): Platform {
   keepLayoutLeftToRight();
+  forwardHostConsoleLines((line) => console.log(line));
   const deviceLog = (error: unknown) => console.error(`Unhandled error: ${describeError(error)}`);
 
   return {

@@ -1,7 +1,7 @@
 import type { DeviceHostModule, TickEvent } from '../../../modules/device-host';
 import { expectTimersLeftAtEnd } from '../testing/timers';
 import { MissingHandlerError } from '../types';
-import { CloseFallbackError, hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
+import { CloseFallbackError, forwardHostConsoleLines, hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
 
 const missing = () => null;
 
@@ -21,7 +21,8 @@ function fakeHost(overrides: Partial<DeviceHostModule> = {}) {
     ...overrides,
   };
   const emitTick = (streamId: number) => listeners.get('onTick')?.({ streamId });
-  return { host: host as unknown as DeviceHostModule, mock: host, emitTick };
+  const emit = (name: string, event: unknown) => (listeners.get(name) as ((event: unknown) => void) | undefined)?.(event);
+  return { host: host as unknown as DeviceHostModule, mock: host, emitTick, emit };
 }
 
 describe('a build without the host module', () => {
@@ -133,4 +134,13 @@ describe('periodic timers', () => {
     // Like the watchdog's, this timer is never cancelled.
     expectTimersLeftAtEnd(1);
   });
+});
+
+test("the host's console lines reach the device console; a build without the host has none", () => {
+  const { host, emit } = fakeHost();
+  const log = jest.fn();
+  forwardHostConsoleLines(log, () => host);
+  emit('onConsoleLine', { line: 'Geolocation refused for https://portal.test/: the app has no location permission' });
+  expect(log.mock.calls).toEqual([['Geolocation refused for https://portal.test/: the app has no location permission']]);
+  expect(() => forwardHostConsoleLines(log, missing)).not.toThrow();
 });

@@ -1,5 +1,5 @@
 import { BackHandler, Linking } from 'react-native';
-import { HostModuleMissingError, NO_HANDLER_CODE, optionalDeviceHost, TICK_EVENT } from '../../../modules/device-host';
+import { CONSOLE_LINE_EVENT, HostModuleMissingError, NO_HANDLER_CODE, optionalDeviceHost, TICK_EVENT } from '../../../modules/device-host';
 import type { DeviceHostModule } from '../../../modules/device-host';
 import { describeError } from '../describeError';
 import type { AppCloser, ChannelTransport, PeriodicTimers, UrlLauncher, WindowFlags } from '../types';
@@ -133,4 +133,15 @@ export function hostTimers(host: HostLookup = optionalDeviceHost): PeriodicTimer
       module.startTicks(streams.add(tick), periodMs);
     },
   };
+}
+
+/**
+ * The host's own diagnostics (such as a page's geolocation request, which it refuses without
+ * asking the app) go to the device console with the app's, where an invigilator's log reader
+ * looks. A build whose host has no such event simply never raises one.
+ */
+export function forwardHostConsoleLines(log: (line: string) => void, host: HostLookup = optionalDeviceHost): void {
+  const module = host();
+  if (typeof module?.addListener !== 'function') return;
+  module.addListener(CONSOLE_LINE_EVENT, (event) => log(event.line));
 }

@@ -18,19 +18,21 @@ class WebViewHooksTest {
   private val camera = "android.webkit.resource.VIDEO_CAPTURE"
   private val microphone = "android.webkit.resource.AUDIO_CAPTURE"
   private val raised = mutableListOf<WebPermissionEvent>()
+  private val consoleLines = mutableListOf<String>()
 
   @Before
   fun noHooksYet() {
     Looper.reset()
     RNCWebViewHostHooks.setPermissionHandler(null)
     RNCWebViewHostHooks.setSettingsHandler(null)
+    RNCWebViewHostHooks.setGeolocationListener(null)
   }
 
   /** The host as it is made on a phone: the broker on the UI looper, the hooks installed. */
   private fun host(): PermissionBroker {
     val looper = MainLooper()
     val broker = PermissionBroker(looper, looper, { raised += it })
-    installWebViewHooks(broker)
+    installWebViewHooks(broker) { consoleLines += it }
     return broker
   }
 
@@ -60,6 +62,15 @@ class WebViewHooksTest {
     broker.answer(1, null)
     Looper.runFor(0)
     assertEquals(listOf("deny"), request.outcomes)
+  }
+
+  @Test
+  fun aRefusedGeolocationRequestIsAConsoleLineForTheApp() {
+    RNCWebViewHostHooks.geolocationRefused(portal)
+    assertEquals("nobody to tell before the host is made", emptyList<String>(), consoleLines)
+    host()
+    RNCWebViewHostHooks.geolocationRefused(portal)
+    assertEquals(listOf("Geolocation refused for $portal: the app has no location permission"), consoleLines)
   }
 
   @Test

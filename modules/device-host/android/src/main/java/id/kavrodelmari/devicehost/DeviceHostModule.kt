@@ -14,14 +14,15 @@ import id.kavrodelmari.devicehost.core.WebPermissionEvent
 class DeviceHostModule : Module() {
   // Made at the first call or when the activity first comes to the foreground, whichever is first:
   // in either case before the exam web view exists, so the web view hooks are in place for it.
+  private val events = ModuleEvents(this)
   private val host: DeviceHost by lazy {
-    DeviceHost(androidHostPorts({ appContext.currentActivity }, { appContext.reactContext }), ModuleEvents(this))
-      .also { installWebViewHooks(it.webPermissions) }
+    DeviceHost(androidHostPorts({ appContext.currentActivity }, { appContext.reactContext }), events)
+      .also { installWebViewHooks(it.webPermissions, events::consoleLine) }
   }
 
   override fun definition() = ModuleDefinition {
     Name("DeviceHost")
-    Events(WEB_PERMISSION_EVENT, TICK_EVENT)
+    Events(WEB_PERMISSION_EVENT, TICK_EVENT, CONSOLE_LINE_EVENT)
 
     AsyncFunction("invokeChannel") { channel: String, method: String, promise: Promise ->
       host.invokeChannel(channel, method, PromiseReply(promise))
@@ -55,6 +56,8 @@ class DeviceHostModule : Module() {
       WEB_PERMISSION_EVENT,
       mapOf("requestId" to event.requestId, "origin" to event.origin, "resources" to event.resources),
     )
+
+    override fun consoleLine(text: String) = module.sendEvent(CONSOLE_LINE_EVENT, mapOf("line" to text))
   }
 
   private class PromiseReply(private val promise: Promise) : ChannelReply {
@@ -70,5 +73,6 @@ class DeviceHostModule : Module() {
     const val NO_HANDLER_CODE = "ERR_NO_HANDLER"
     const val WEB_PERMISSION_EVENT = "onWebPermissionRequest"
     const val TICK_EVENT = "onTick"
+    const val CONSOLE_LINE_EVENT = "onConsoleLine"
   }
 }

@@ -13,11 +13,17 @@ import java.util.IdentityHashMap
 // library and never a system dialog), and the settings the component has no prop for are set
 // right after each web view is made.
 
-/** Installs both hooks; the host does so when it is made, at the app's first call. */
-fun installWebViewHooks(broker: PermissionBroker) {
+/**
+ * Installs the hooks; the host does so when it is made, at the app's first call. A page's
+ * geolocation request is refused by the patched chrome client itself; `console` only tells the app.
+ */
+fun installWebViewHooks(broker: PermissionBroker, console: (String) -> Unit = {}) {
   RNCWebViewHostHooks.setPermissionHandler(BrokerPermissionHandler(broker))
+  RNCWebViewHostHooks.setGeolocationListener { origin -> console(geolocationRefusedLine(origin)) }
   RNCWebViewHostHooks.setSettingsHandler(RNCWebViewHostHooks.SettingsHandler { applyExamWebSettings(it) })
 }
+
+fun geolocationRefusedLine(origin: String) = "Geolocation refused for $origin: the app has no location permission"
 
 /** One web view request as the broker keeps it. The broker grants and denies on the UI thread. */
 class AndroidWebPermission(private val request: PermissionRequest, private val settled: () -> Unit = {}) : PendingWebPermission {

@@ -4,6 +4,8 @@ package id.kavrodelmari.devicehost.core
 interface HostEvents {
   fun tick(streamId: Int)
   fun webPermissionRequest(event: WebPermissionEvent)
+  /** A line for the app's device console, where the exam's own diagnostics go. */
+  fun consoleLine(text: String)
 }
 
 /** The Android pieces the host is made of. */
