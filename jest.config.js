@@ -4,6 +4,7 @@ const pure = [
   '<rootDir>/src/update/**/*.test.ts',
   '<rootDir>/src/platform/http/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
+  '<rootDir>/verifier/**/*.test.ts',
 ];
 
 const shared = {

@@ -1,0 +1,16 @@
+import type { Reason, ReasonCode } from './types';
+
+/** Codes that mean the input could not be read at all, rather than read and found wanting. */
+export const UNREADABLE_INPUT: ReadonlySet<ReasonCode> = new Set<ReasonCode>([
+  'chain-malformed',
+  'certificate-unreadable',
+  'challenge-unreadable',
+  'expected-unreadable',
+  'trusted-roots-unreadable',
+  'revocation-list-unreadable',
+  'time-unreadable',
+]);
+
+export function reason(code: ReasonCode, message: string): Reason {
+  return { code, message };
+}

@@ -1,0 +1,165 @@
+// The verifier's vocabulary: what a portal passes in and what it gets back.
+import type { X509Certificate } from 'node:crypto';
+
+export type SecurityLevelName = 'software' | 'tee' | 'strongbox';
+export type VerifiedBootStateName = 'verified' | 'self-signed' | 'unverified' | 'failed';
+
+/** One certificate as the page sends it (base64 DER) or as a portal may hold it. */
+export type CertificateInput = string | Uint8Array | X509Certificate;
+
+export interface ExpectedApp {
+  /** The exam app's package name, e.g. "id.kavrodelmari.exambrowser". */
+  packageName: string;
+  /** SHA-256 digests of the release signing certificate(s): hex (colons allowed) or bytes. */
+  signingCertDigests: readonly (string | Uint8Array)[];
+}
+
+export interface Policy {
+  /** Accept keys that only software protects (no TEE, no StrongBox): for trials on emulators. */
+  allowSoftware?: boolean;
+  /** Accept unlocked bootloaders and a boot state other than Verified (never Failed): for development phones. */
+  allowUnlocked?: boolean;
+  /** Refuse phones whose OS patch level (YYYYMM) is older than this. */
+  minOsPatchLevel?: number;
+}
+
+/** Google's revocation status list, as published (an object or its JSON text). */
+export interface RevocationList {
+  entries: Record<string, { status: string; reason?: string; expires?: string; comment?: string }>;
+}
+
+export interface VerifyAttestationInput {
+  /** Leaf first, as `window.kavroExam.attest` resolves it. */
+  chain: unknown;
+  /** The challenge the portal issued: bytes, or base64url text. */
+  challenge: Uint8Array | string;
+  expected: ExpectedApp;
+  policy?: Policy;
+  /** PEM texts, DER bytes or certificates; by default Google's published attestation roots. */
+  trustedRoots?: readonly CertificateInput[];
+  /** Without one no revocation is checked, and the facts say so. */
+  revocationList?: RevocationList | string;
+  now?: Date;
+}
+
+export type ReasonCode =
+  // what the portal or the page passed cannot be read
+  | 'chain-malformed'
+  | 'certificate-unreadable'
+  | 'challenge-unreadable'
+  | 'expected-unreadable'
+  | 'trusted-roots-unreadable'
+  | 'revocation-list-unreadable'
+  | 'time-unreadable'
+  // the chain itself
+  | 'chain-too-short'
+  | 'issuer-not-ca'
+  | 'signature-invalid'
+  | 'root-not-self-signed'
+  | 'root-not-trusted'
+  | 'certificate-not-yet-valid'
+  | 'certificate-expired'
+  | 'certificate-revoked'
+  // the attestation extension
+  | 'extension-missing'
+  | 'extension-repeated'
+  | 'extension-outside-leaf'
+  | 'extension-unreadable'
+  | 'challenge-mismatch'
+  | 'application-id-missing'
+  | 'package-mismatch'
+  | 'signing-digest-mismatch'
+  | 'attestation-security-level-too-low'
+  | 'keymaster-security-level-too-low'
+  | 'root-of-trust-missing'
+  | 'bootloader-unlocked'
+  | 'verified-boot-not-verified'
+  | 'os-patch-level-too-old';
+
+export interface Reason {
+  code: ReasonCode;
+  message: string;
+}
+
+export interface CertificateFacts {
+  subject: string;
+  issuer: string;
+  /** Lower-case hex, as the revocation list writes serials. */
+  serialNumber: string;
+  notBefore: string;
+  notAfter: string;
+  publicKeyType: string;
+}
+
+export interface RootFacts {
+  subject: string;
+  serialNumber: string;
+  fingerprint256: string;
+  publicKeyType: string;
+  trusted: boolean;
+  /** The published root's name when the root is one of Google's. */
+  label?: string;
+}
+
+export interface PackageFacts {
+  name: string;
+  versionCode: number;
+}
+
+export interface Facts {
+  chainLength: number;
+  certificates: CertificateFacts[];
+  root?: RootFacts;
+  /** Every certificate signed by the next one, the last by itself. */
+  signaturesSound: boolean;
+  /** Each certificate's issuer name is the next one's subject (a few real StrongBox chains break this harmlessly). */
+  issuerNamesMatch?: boolean;
+  revocationChecked: boolean;
+  /** base64url SHA-256 of the leaf's SubjectPublicKeyInfo: what `attest` calls keyId. */
+  keyId?: string;
+  /** The leaf's SubjectPublicKeyInfo, base64 DER: what a portal keeps to check later signatures. */
+  leafPublicKey?: string;
+  attestationVersion?: number;
+  attestationSecurityLevel?: SecurityLevelName;
+  keymasterVersion?: number;
+  keymasterSecurityLevel?: SecurityLevelName;
+  challengeMatches: boolean;
+  packages?: PackageFacts[];
+  /** Lower-case hex SHA-256 digests of the app's signing certificates. */
+  signingCertDigests?: string[];
+  /** Which list held the root of trust: the secure hardware's or the software's. */
+  rootOfTrustIn?: 'hardware' | 'software';
+  bootloaderLocked?: boolean;
+  verifiedBootState?: VerifiedBootStateName;
+  verifiedBootKey?: string;
+  osVersion?: number;
+  osPatchLevel?: number;
+  vendorPatchLevel?: number;
+  bootPatchLevel?: number;
+}
+
+export interface Verdict {
+  accepted: boolean;
+  reasons: Reason[];
+  facts: Facts;
+}
+
+export interface VerifySignatureInput {
+  /** The chain of the attestation (leaf first); its leaf's key is the one checked. */
+  chain?: unknown;
+  /** Or the key kept from the verdict: base64 DER SubjectPublicKeyInfo or PEM. */
+  publicKey?: string | Uint8Array;
+  /** When given, the key must be the one this keyId names. */
+  keyId?: string;
+  /** The bytes the page asked to sign: bytes, or the base64url text it passed to `sign`. */
+  data: Uint8Array | string;
+  /** What `sign` resolved with: base64 (or base64url) DER ECDSA, or bytes. */
+  signature: Uint8Array | string;
+}
+
+export type SignatureReasonCode = 'key-unreadable' | 'key-unsupported' | 'key-mismatch' | 'data-unreadable' | 'signature-unreadable' | 'signature-invalid';
+
+export interface SignatureVerdict {
+  valid: boolean;
+  reasons: { code: SignatureReasonCode; message: string }[];
+}

@@ -1,0 +1,91 @@
+// Chains for the verifier's tests: genuine ones from the simulator's keystore, and the forgeries
+// an attacker could make from them.
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import type { TBSCertificate } from '@peculiar/asn1-x509';
+import { Certificate, Extension, Extensions } from '@peculiar/asn1-x509';
+import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
+import { KeyDescription } from '@peculiar/asn1-android';
+import {
+  attestationKeyFor,
+  createSimulatorRoot,
+  makeAttestedKey,
+  SIMULATOR_PACKAGE,
+  SIMULATOR_SIGNING_DIGEST_HEX,
+  type DeviceKeystoreSettings,
+  type SimulatorRoot,
+} from '../../simulator/attestation/keystore';
+import { reissueCertificate } from '../../simulator/attestation/x509';
+
+export const ATTESTATION_OID = '1.3.6.1.4.1.11129.2.1.17';
+export const CHALLENGE = Buffer.from('a fresh challenge for one login!');
+
+export const GENUINE: DeviceKeystoreSettings = {
+  securityLevel: 'tee',
+  deviceLocked: true,
+  verifiedBootState: 'verified',
+  osVersion: 140000,
+  osPatchLevel: 202511,
+  packageName: SIMULATOR_PACKAGE,
+  signingCertDigest: Buffer.from(SIMULATOR_SIGNING_DIGEST_HEX, 'hex'),
+  versionCode: 12,
+};
+
+export const EXPECTED = { packageName: SIMULATOR_PACKAGE, signingCertDigests: [SIMULATOR_SIGNING_DIGEST_HEX] };
+
+let shared: Promise<SimulatorRoot> | undefined;
+
+/** One root for a whole test file: made once, as the simulator makes it once. */
+export function sharedRoot(): Promise<SimulatorRoot> {
+  shared ??= createSimulatorRoot();
+  return shared;
+}
+
+export async function genuineChain(settings: Partial<DeviceKeystoreSettings> = {}, challenge: Uint8Array = CHALLENGE, root?: SimulatorRoot) {
+  const simulatorRoot = root ?? (await sharedRoot());
+  const key = await makeAttestedKey(simulatorRoot, challenge, { ...GENUINE, ...settings });
+  return { root: simulatorRoot, key, chain: key.chain };
+}
+
+const der = (base64: string) => Buffer.from(base64, 'base64');
+
+/** The chain with certificate `index` changed; re-signed by `signer`, or keeping its old signature. */
+export function editCertificate(chain: readonly string[], index: number, edit: (tbs: TBSCertificate) => void, signer?: KeyObject): string[] {
+  return chain.map((certificate, i) => (i === index ? reissueCertificate(der(certificate), edit, signer).toString('base64') : certificate));
+}
+
+/** The leaf's attestation extension, to graft into another certificate. */
+export function attestationExtensionOf(chain: readonly string[]): Extension {
+  const extension = AsnConvert.parse(der(chain[0]!), Certificate).tbsCertificate.extensions?.find((candidate) => candidate.extnID === ATTESTATION_OID);
+  if (!extension) throw new Error('the leaf has no attestation extension');
+  return extension;
+}
+
+export function extensionsOf(tbs: TBSCertificate): Extension[] {
+  return [...(tbs.extensions ?? [])];
+}
+
+export function setExtensions(tbs: TBSCertificate, extensions: Extension[]): void {
+  tbs.extensions = new Extensions(extensions);
+}
+
+/** Changes the leaf's KeyDescription in place. */
+export function editKeyDescription(tbs: TBSCertificate, edit: (description: KeyDescription) => void): void {
+  setExtensions(
+    tbs,
+    extensionsOf(tbs).map((extension) => {
+      if (extension.extnID !== ATTESTATION_OID) return extension;
+      const description = AsnConvert.parse(extension.extnValue.buffer, KeyDescription);
+      edit(description);
+      return new Extension({ extnID: ATTESTATION_OID, critical: false, extnValue: new OctetString(AsnConvert.serialize(description)) });
+    }),
+  );
+}
+
+export function strangerKey(): KeyObject {
+  return generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+}
+
+/** The private key that signs leaves of this security level: what only the secure hardware has. */
+export async function attestationSigner(root: SimulatorRoot, level: DeviceKeystoreSettings['securityLevel'] = 'tee'): Promise<KeyObject> {
+  return (await attestationKeyFor(root, level)).privateKey;
+}
