@@ -4,7 +4,7 @@ import { X509Certificate } from 'node:crypto';
 import { AsnConvert } from '@peculiar/asn1-schema';
 import { Certificate } from '@peculiar/asn1-x509';
 import { decodeBase64, isBytes, toBuffer } from './encoding';
-import { reason } from './reasons';
+import { messageOf, reason } from './reasons';
 import type { CertificateFacts, CertificateInput, Reason } from './types';
 
 export interface ParsedCertificate {
@@ -43,7 +43,7 @@ export function parseCertificate(input: CertificateInput): ParsedCertificate {
     x509 = new X509Certificate(der);
     asn = AsnConvert.parse(der, Certificate);
   } catch (error) {
-    throw new CertificateReadError(`not a DER certificate (${error instanceof Error ? error.message : String(error)})`);
+    throw new CertificateReadError(`not a DER certificate (${messageOf(error)})`);
   }
   // Bytes after the certificate would be carried along unsigned.
   if (x509.raw.length !== der.length) throw new CertificateReadError(`${der.length - x509.raw.length} byte(s) after the certificate`);
@@ -62,7 +62,7 @@ export function readChain(chain: unknown): ChainReading {
     try {
       certificates.push(parseCertificate(entry as CertificateInput));
     } catch (error) {
-      const why = error instanceof CertificateReadError ? error.message : String(error);
+      const why = messageOf(error);
       reasons.push(reason('certificate-unreadable', `certificate ${index + 1} of ${chain.length} cannot be read: ${why}`));
     }
   });

@@ -13,7 +13,7 @@ import {
 } from '@peculiar/asn1-android';
 import { position, type ParsedCertificate } from './certificates';
 import { toBuffer } from './encoding';
-import { reason } from './reasons';
+import { messageOf, reason } from './reasons';
 import type { PackageFacts, Reason, SecurityLevelName, VerifiedBootStateName } from './types';
 
 export const ATTESTATION_EXTENSION_OID = id_ce_keyDescription;
@@ -79,6 +79,11 @@ function parse(extension: ArrayBuffer): { description: KeyDescription | NonStand
   }
 }
 
+/** The schema hands back integers of four bytes or more as decimal text. */
+function integer(value: number | string | undefined): number | undefined {
+  return value === undefined ? undefined : Number(value);
+}
+
 function bytes(value: ArrayBuffer | { buffer: ArrayBuffer } | undefined): Buffer | undefined {
   if (value === undefined) return undefined;
   return toBuffer(value instanceof ArrayBuffer ? value : value.buffer);
@@ -98,7 +103,7 @@ function readApplication(software: Authorizations): KeyDescriptionFacts['applica
       signingCertDigests: application.signatureDigests.map((digest) => (bytes(digest as unknown as ArrayBuffer) ?? Buffer.alloc(0)).toString('hex')),
     };
   } catch (error) {
-    return `the attestation application id cannot be read (${error instanceof Error ? error.message : String(error)})`;
+    return `the attestation application id cannot be read (${messageOf(error)})`;
   }
 }
 
@@ -107,7 +112,7 @@ export function readKeyDescription(extension: ArrayBuffer): KeyDescriptionFacts 
   try {
     parsed = parse(extension);
   } catch (error) {
-    return reason('extension-unreadable', `the attestation extension is not a KeyDescription (${error instanceof Error ? error.message : String(error)})`);
+    return reason('extension-unreadable', `the attestation extension is not a KeyDescription (${messageOf(error)})`);
   }
   const { description, software, hardware } = parsed;
   const isSoftware = description.attestationSecurityLevel === SecurityLevel.software;
@@ -132,9 +137,9 @@ export function readKeyDescription(extension: ArrayBuffer): KeyDescriptionFacts 
           verifiedBootKey: bytes(rootOfTrust.verifiedBootKey)?.toString('hex'),
         }
       : {}),
-    osVersion: enforced('osVersion'),
-    osPatchLevel: enforced('osPatchLevel'),
-    vendorPatchLevel: enforced('vendorPatchLevel'),
-    bootPatchLevel: enforced('bootPatchLevel'),
+    osVersion: integer(enforced('osVersion')),
+    osPatchLevel: integer(enforced('osPatchLevel')),
+    vendorPatchLevel: integer(enforced('vendorPatchLevel')),
+    bootPatchLevel: integer(enforced('bootPatchLevel')),
   };
 }

@@ -14,3 +14,9 @@ export const UNREADABLE_INPUT: ReadonlySet<ReasonCode> = new Set<ReasonCode>([
 export function reason(code: ReasonCode, message: string): Reason {
   return { code, message };
 }
+
+/** An error's message, whichever realm threw it (OpenSSL's come from Node's own). */
+export function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}

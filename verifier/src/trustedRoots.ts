@@ -1,6 +1,6 @@
 import { GOOGLE_ATTESTATION_ROOTS } from './googleRoots';
-import { CertificateReadError, parseCertificate, type ParsedCertificate } from './certificates';
-import { reason } from './reasons';
+import { parseCertificate, type ParsedCertificate } from './certificates';
+import { messageOf, reason } from './reasons';
 import type { CertificateInput, Reason } from './types';
 
 export interface TrustedRoot {
@@ -30,7 +30,7 @@ export function readTrustedRoots(input: readonly CertificateInput[] | undefined)
       const certificate = parseCertificate(entry);
       roots.push({ certificate, label: googleLabel(certificate) });
     } catch (error) {
-      const why = error instanceof CertificateReadError ? error.message : String(error);
+      const why = messageOf(error);
       reasons.push(reason('trusted-roots-unreadable', `trusted root ${index + 1} cannot be read: ${why}`));
     }
   });

@@ -6,7 +6,7 @@ import { checkChain } from './chain';
 import { checkDevice } from './deviceChecks';
 import { checkExtensionPlacement, readKeyDescription, type KeyDescriptionFacts } from './keyDescription';
 import { keyIdOf } from './keyId';
-import { reason } from './reasons';
+import { messageOf, reason } from './reasons';
 import { checkRevocation, readRevocationList } from './revocation';
 import { readTrustedRoots } from './trustedRoots';
 import type { Facts, Reason, Verdict, VerifyAttestationInput } from './types';
@@ -22,7 +22,7 @@ export function verifyAttestation(input: VerifyAttestationInput): Verdict {
     return verify(input);
   } catch (error) {
     // A failure of our own (or of a library) on input we did not foresee is still a refusal.
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     return { accepted: false, reasons: [reason('chain-malformed', `the attestation could not be checked: ${message}`)], facts: emptyFacts() };
   }
 }

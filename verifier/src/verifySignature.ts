@@ -1,8 +1,9 @@
 // A later `sign`: the same key as the attestation's leaf, ECDSA P-256 with SHA-256, DER signature.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { CertificateReadError, parseCertificate, type ParsedCertificate } from './certificates';
+import { parseCertificate, type ParsedCertificate } from './certificates';
 import { decodeBase64url, decodeEitherBase64, isBytes, toBuffer } from './encoding';
 import { keyIdOf } from './keyId';
+import { messageOf } from './reasons';
 import type { CertificateInput, SignatureReasonCode, SignatureVerdict, VerifySignatureInput } from './types';
 
 type Refusal = SignatureVerdict['reasons'][number];
@@ -17,7 +18,7 @@ function keyFromChain(chain: unknown): KeyObject | Refusal {
   try {
     leaf = parseCertificate(chain[0] as CertificateInput);
   } catch (error) {
-    return refusal('key-unreadable', `the chain's leaf cannot be read: ${error instanceof CertificateReadError ? error.message : String(error)}`);
+    return refusal('key-unreadable', `the chain's leaf cannot be read: ${messageOf(error)}`);
   }
   return leaf.x509.publicKey;
 }
@@ -29,7 +30,7 @@ function keyFromText(publicKey: string | Uint8Array): KeyObject | Refusal {
     if (!der) return refusal('key-unreadable', 'the public key is not base64');
     return createPublicKey({ key: der, format: 'der', type: 'spki' });
   } catch (error) {
-    return refusal('key-unreadable', `the public key cannot be read (${error instanceof Error ? error.message : String(error)})`);
+    return refusal('key-unreadable', `the public key cannot be read (${messageOf(error)})`);
   }
 }
 

@@ -2,7 +2,7 @@
 // an attacker could make from them.
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import type { TBSCertificate } from '@peculiar/asn1-x509';
-import { Certificate, Extension, Extensions } from '@peculiar/asn1-x509';
+import { Certificate, Extension, Extensions, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
 import { KeyDescription } from '@peculiar/asn1-android';
 import {
@@ -88,4 +88,20 @@ export function strangerKey(): KeyObject {
 /** The private key that signs leaves of this security level: what only the secure hardware has. */
 export async function attestationSigner(root: SimulatorRoot, level: DeviceKeystoreSettings['securityLevel'] = 'tee'): Promise<KeyObject> {
   return (await attestationKeyFor(root, level)).privateKey;
+}
+
+/**
+ * A certificate for an attacker's key, signed through the genuine key's `sign` (which signs any
+ * bytes the page passes), placed below the genuine leaf: the chain-extension forgery.
+ */
+export async function forgeBelowLeaf(chain: readonly string[], sign: (data: Uint8Array) => Promise<Uint8Array>, forgedExtension: Extension): Promise<string[]> {
+  const leaf = AsnConvert.parse(der(chain[0]!), Certificate);
+  const attacker = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const tbs = leaf.tbsCertificate;
+  tbs.issuer = tbs.subject;
+  tbs.subjectPublicKeyInfo = AsnConvert.parse(attacker.publicKey.export({ type: 'spki', format: 'der' }), SubjectPublicKeyInfo);
+  setExtensions(tbs, [forgedExtension]);
+  const signature = await sign(new Uint8Array(AsnConvert.serialize(tbs)));
+  const forged = new Certificate({ tbsCertificate: tbs, signatureAlgorithm: leaf.signatureAlgorithm, signatureValue: signature.slice().buffer as ArrayBuffer });
+  return [Buffer.from(AsnConvert.serialize(forged)).toString('base64'), ...chain];
 }

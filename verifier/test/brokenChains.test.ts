@@ -1,0 +1,137 @@
+// Forgeries made from genuine chains, and chains that time or revocation has overtaken: each is
+// refused for exactly the reasons it should be.
+import { X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { OctetString } from '@peculiar/asn1-schema';
+import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
+import { createSimulatorRoot, type SimulatorRoot } from '../../simulator/attestation/keystore';
+import { encodeApplicationId } from '../../simulator/attestation/keyDescription';
+import { extension } from '../../simulator/attestation/x509';
+import {
+  ATTESTATION_OID,
+  CHALLENGE,
+  EXPECTED,
+  attestationExtensionOf,
+  attestationSigner,
+  editCertificate,
+  editKeyDescription,
+  extensionsOf,
+  forgeBelowLeaf,
+  genuineChain,
+  setExtensions,
+  strangerKey,
+} from './chainFactory';
+
+beforeEach(() => {
+  jest.useRealTimers();
+});
+
+interface Scene {
+  root: SimulatorRoot;
+  chain: string[];
+  sign: (data: Uint8Array) => Promise<Uint8Array>;
+  /** A genuine chain of the same phone for another login (another challenge). */
+  earlier: string[];
+  /** A genuine chain made by a repackaged copy of the app. */
+  repackaged: string[];
+  otherRoot: SimulatorRoot;
+}
+
+let scene: Scene;
+
+beforeAll(async () => {
+  const { root, chain, key } = await genuineChain();
+  const earlier = await genuineChain({}, Buffer.from('the challenge of an earlier login'), root);
+  const repackaged = await genuineChain({ packageName: 'id.kavrodelmari.exambrowser.free' }, CHALLENGE, root);
+  scene = { root, chain, sign: key.sign, earlier: earlier.chain, repackaged: repackaged.chain, otherRoot: await createSimulatorRoot() };
+});
+
+const serialOf = (base64: string) => BigInt(`0x${new X509Certificate(Buffer.from(base64, 'base64')).serialNumber}`);
+const YEAR = 365 * 24 * 60 * 60 * 1000;
+
+type Forgery = (scene: Scene) => Promise<Partial<VerifyAttestationInput>> | Partial<VerifyAttestationInput>;
+
+test.each<[string, Forgery, ReasonCode[]]>([
+  ['the genuine chain', ({ chain }) => ({ chain }), []],
+  ['the leaf re-signed by a key other than the attestation key', ({ chain }) => ({ chain: editCertificate(chain, 0, () => undefined, strangerKey()) }), ['signature-invalid']],
+  [
+    "a repackaged app's leaf whose extension is altered to name the exam app",
+    ({ repackaged }) => ({ chain: editCertificate(repackaged, 0, (tbs) => editKeyDescription(tbs, (description) => {
+      description.softwareEnforced.attestationApplicationId = new OctetString(encodeApplicationId({ packageName: EXPECTED.packageName, versionCode: 1, signingCertDigest: Buffer.from(EXPECTED.signingCertDigests[0]!, 'hex') }));
+    })) }),
+    ['signature-invalid'],
+  ],
+  [
+    "the leaf's extension swapped for one of an earlier login",
+    ({ chain, earlier }) => ({
+      chain: editCertificate(chain, 0, (tbs) => setExtensions(tbs, extensionsOf(tbs).map((found) => (found.extnID === ATTESTATION_OID ? attestationExtensionOf(earlier) : found)))),
+    }),
+    ['signature-invalid', 'challenge-mismatch'],
+  ],
+  ['the chain cut before its root', ({ chain }) => ({ chain: chain.slice(0, 3) }), ['root-not-self-signed', 'root-not-trusted']],
+  ['the chain without its intermediate', ({ chain }) => ({ chain: [chain[0]!, chain[1]!, chain[3]!] }), ['signature-invalid']],
+  ['the leaf alone', ({ chain }) => ({ chain: chain.slice(0, 1) }), ['chain-too-short', 'root-not-self-signed', 'root-not-trusted']],
+  ['a sound chain under a root the portal does not trust', ({ chain, otherRoot }) => ({ chain, trustedRoots: [otherRoot.certificatePem] }), ['root-not-trusted']],
+  ['a simulator chain checked against the default roots, Google\'s', ({ chain }) => ({ chain, trustedRoots: undefined }), ['root-not-trusted']],
+  ['the chain checked 21 years on, when all but the leaf have expired', ({ chain }) => ({ chain, now: new Date(Date.now() + 21 * YEAR) }), ['certificate-expired', 'certificate-expired', 'certificate-expired']],
+  ['the chain checked before it was made', ({ chain }) => ({ chain, now: new Date('2020-01-01T00:00:00Z') }), ['certificate-not-yet-valid', 'certificate-not-yet-valid', 'certificate-not-yet-valid']],
+  [
+    'a leaf that expired yesterday',
+    async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => void (tbs.validity.notAfter.utcTime = new Date(Date.now() - 24 * 60 * 60 * 1000)), await attestationSigner(root)) }),
+    ['certificate-expired'],
+  ],
+  ['the attestation key revoked, in hex', ({ chain }) => ({ chain, revocationList: { entries: { [serialOf(chain[1]!).toString(16)]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } } }), ['certificate-revoked']],
+  ['the intermediate suspended, in decimal', ({ chain }) => ({ chain, revocationList: JSON.stringify({ entries: { [serialOf(chain[2]!).toString(10)]: { status: 'SUSPENDED' } } }) }), ['certificate-revoked']],
+  ["Google's sample list, which names none of these", ({ chain }) => ({ chain, revocationList: readFileSync(join(__dirname, 'samples', 'revocation-status.json'), 'utf8') }), []],
+  ['a challenge other than the one issued', ({ chain }) => ({ chain, challenge: Buffer.from('a fresh challenge for one login?') }), ['challenge-mismatch']],
+  ['a challenge of another length', ({ chain }) => ({ chain, challenge: CHALLENGE.subarray(1) }), ['challenge-mismatch']],
+  [
+    'the attestation extension twice in the leaf',
+    async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => setExtensions(tbs, [...extensionsOf(tbs), attestationExtensionOf(chain)]), await attestationSigner(root)) }),
+    ['extension-repeated'],
+  ],
+  [
+    'an attestation extension in the attestation key certificate too',
+    ({ chain, root }) => ({ chain: editCertificate(chain, 1, (tbs) => setExtensions(tbs, [...extensionsOf(tbs), attestationExtensionOf(chain)]), root.intermediate.privateKey) }),
+    ['extension-outside-leaf'],
+  ],
+  [
+    'a leaf without the extension',
+    async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => setExtensions(tbs, extensionsOf(tbs).filter((found) => found.extnID !== ATTESTATION_OID)), await attestationSigner(root)) }),
+    ['extension-missing'],
+  ],
+  [
+    'an extension that is not a KeyDescription',
+    async ({ chain, root }) => ({
+      chain: editCertificate(chain, 0, (tbs) => setExtensions(tbs, [...extensionsOf(tbs).filter((found) => found.extnID !== ATTESTATION_OID), extension(ATTESTATION_OID, Uint8Array.of(0x30, 0x03, 0x02, 0x01, 0x07).buffer)]), await attestationSigner(root)),
+    }),
+    ['extension-unreadable'],
+  ],
+  [
+    'an application id that is not one',
+    async ({ chain, root }) => ({
+      chain: editCertificate(chain, 0, (tbs) => editKeyDescription(tbs, (description) => void (description.softwareEnforced.attestationApplicationId = new OctetString(Uint8Array.of(1, 2, 3).buffer))), await attestationSigner(root)),
+    }),
+    ['application-id-missing'],
+  ],
+  [
+    "a forged certificate below the genuine leaf, signed through the leaf key's sign()",
+    ({ chain, earlier, sign }) => forgeBelowLeaf(chain, sign, attestationExtensionOf(earlier)).then((forged) => ({ chain: forged, challenge: Buffer.from('the challenge of an earlier login') })),
+    ['issuer-not-ca', 'extension-outside-leaf'],
+  ],
+])('%s', async (_name, forge, codes) => {
+  const input: VerifyAttestationInput = { chain: undefined, challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...(await forge(scene)) };
+  const verdict = verifyAttestation(input);
+  expect(verdict.reasons.map((reason) => reason.code)).toEqual(codes);
+  expect(verdict.accepted).toBe(codes.length === 0);
+});
+
+test('a revocation names the certificate, its status and the entry', async () => {
+  const serial = serialOf(scene.chain[1]!);
+  const verdict = verifyAttestation({ chain: scene.chain, challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], revocationList: { entries: { [serial.toString(10)]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } } });
+  expect(verdict.reasons).toEqual([
+    { code: 'certificate-revoked', message: `certificate 2 of 4 (serial ${serial.toString(16)}) is REVOKED, KEY_COMPROMISE on the revocation list (entry "${serial.toString(10)}")` },
+  ]);
+  expect(verdict.facts.revocationChecked).toBe(true);
+});

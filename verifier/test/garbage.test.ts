@@ -1,0 +1,74 @@
+// Whatever arrives from the page or the portal's own settings, the verifier answers with a
+// refusal and its reason; it never throws.
+import { randomBytes } from 'node:crypto';
+import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
+import { CHALLENGE, EXPECTED, genuineChain } from './chainFactory';
+
+beforeEach(() => {
+  jest.useRealTimers();
+});
+
+let chain: string[];
+let rootPem: string;
+
+beforeAll(async () => {
+  const genuine = await genuineChain();
+  chain = genuine.chain;
+  rootPem = genuine.root.certificatePem;
+});
+
+const der = (base64: string) => Buffer.from(base64, 'base64');
+
+test.each<[string, () => Partial<VerifyAttestationInput>, ReasonCode]>([
+  ['a string for a chain', () => ({ chain: chain.join(',') }), 'chain-malformed'],
+  ['null for a chain', () => ({ chain: null }), 'chain-malformed'],
+  ['no chain', () => ({ chain: undefined }), 'chain-malformed'],
+  ['raw bytes for a chain', () => ({ chain: randomBytes(600) }), 'chain-malformed'],
+  ['an object for a chain', () => ({ chain: { 0: chain[0], length: 1 } }), 'chain-malformed'],
+  ['an empty chain', () => ({ chain: [] }), 'chain-malformed'],
+  ['a certificate that is not base64', () => ({ chain: ['MII%%%not base64', ...chain.slice(1)] }), 'certificate-unreadable'],
+  ['random bytes as a certificate', () => ({ chain: [randomBytes(700).toString('base64'), ...chain.slice(1)] }), 'certificate-unreadable'],
+  ['a truncated certificate', () => ({ chain: [der(chain[0]!).subarray(0, 400).toString('base64'), ...chain.slice(1)] }), 'certificate-unreadable'],
+  ['a certificate with bytes after it', () => ({ chain: [Buffer.concat([der(chain[0]!), Buffer.from([0x05, 0x00])]).toString('base64'), ...chain.slice(1)] }), 'certificate-unreadable'],
+  ['a number in the chain', () => ({ chain: [42, ...chain.slice(1)] }), 'certificate-unreadable'],
+  ['a nested array in the chain', () => ({ chain: [chain, ...chain.slice(1)] }), 'certificate-unreadable'],
+  ['an empty string in the chain', () => ({ chain: ['', ...chain.slice(1)] }), 'certificate-unreadable'],
+  ['a challenge that is not base64url', () => ({ chain, challenge: 'not+base64/url' }), 'challenge-unreadable'],
+  ['an empty challenge', () => ({ chain, challenge: new Uint8Array(0) }), 'challenge-unreadable'],
+  ['a digest that is not hex', () => ({ chain, expected: { packageName: EXPECTED.packageName, signingCertDigests: ['zz'.repeat(32)] } }), 'expected-unreadable'],
+  ['a digest of 20 bytes', () => ({ chain, expected: { packageName: EXPECTED.packageName, signingCertDigests: ['ab'.repeat(20)] } }), 'expected-unreadable'],
+  ['no expected package', () => ({ chain, expected: { signingCertDigests: EXPECTED.signingCertDigests } as never }), 'expected-unreadable'],
+  ['a trusted root that is not a certificate', () => ({ chain, trustedRoots: ['-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----'] }), 'trusted-roots-unreadable'],
+  ['an empty list of trusted roots', () => ({ chain, trustedRoots: [] }), 'trusted-roots-unreadable'],
+  ['a revocation list that is not JSON', () => ({ chain, revocationList: '{"entries": ' }), 'revocation-list-unreadable'],
+  ['a revocation list without entries', () => ({ chain, revocationList: { list: [] } as never }), 'revocation-list-unreadable'],
+  ['a revocation entry without a status', () => ({ chain, revocationList: { entries: { abc: { reason: 'KEY_COMPROMISE' } } } as never }), 'revocation-list-unreadable'],
+  ['a time that is not one', () => ({ chain, now: new Date('the day of the exam') }), 'time-unreadable'],
+])('%s: refused with %s', (_name, input, code) => {
+  const verdict = verifyAttestation({ challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem], ...input() } as VerifyAttestationInput);
+  expect(verdict.accepted).toBe(false);
+  expect(verdict.reasons.map((reason) => reason.code)).toContain(code);
+});
+
+test('every unreadable certificate is named, not only the first', () => {
+  const verdict = verifyAttestation({ chain: [chain[0], 'AAAA', chain[2], '@@'], challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem] });
+  expect(verdict.reasons.map((reason) => reason.message)).toEqual([
+    expect.stringMatching(/^certificate 2 of 4 cannot be read: not a DER certificate \(error:[0-9A-F]+:.+\)$/),
+    'certificate 4 of 4 cannot be read: not base64',
+  ]);
+});
+
+test('no argument at all is a refusal too', () => {
+  expect(verifyAttestation(undefined as never).accepted).toBe(false);
+  expect(verifyAttestation({} as never).reasons.map((reason) => reason.code)).toEqual(['challenge-unreadable', 'expected-unreadable', 'chain-malformed']);
+});
+
+test('random bytes in every shape never make it throw', () => {
+  for (let i = 0; i < 200; i += 1) {
+    const bytes = randomBytes(1 + (i % 64) * 16);
+    // Keep the DER header of a SEQUENCE now and then, so the parsers get past the first byte.
+    if (i % 2 === 0) bytes[0] = 0x30;
+    const verdict = verifyAttestation({ chain: [bytes.toString('base64'), ...chain.slice(1)], challenge: bytes, expected: EXPECTED, trustedRoots: [rootPem] });
+    expect(verdict.accepted).toBe(false);
+  }
+});
