@@ -1,5 +1,5 @@
 // A later `sign`, checked against the attested key.
-import { createPublicKey, randomBytes, X509Certificate } from 'node:crypto';
+import { randomBytes, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { verifySignature, type SignatureReasonCode, type VerifySignatureInput } from '../src';
@@ -51,7 +51,7 @@ test.each<[string, () => VerifySignatureInput, SignatureReasonCode[]]>([
 });
 
 test('a PEM public key is taken as well', () => {
-  const pem = createPublicKey(new X509Certificate(Buffer.from(chain[0]!, 'base64')).publicKey).export({ type: 'spki', format: 'pem' }).toString();
+  const pem = new X509Certificate(Buffer.from(chain[0]!, 'base64')).publicKey.export({ type: 'spki', format: 'pem' }).toString();
   expect(verifySignature({ publicKey: pem, keyId, data: DATA, signature }).valid).toBe(true);
 });
 
