@@ -23,3 +23,16 @@ export const permittedOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PERM
   .split(',')
   .map((origin: string) => origin.trim())
   .filter((origin: string) => origin !== '');
+
+/**
+ * Whether a page's file-upload field may open the device's file chooser, whose file browser and
+ * camera apps would run inside the pinned task. Off unless the institution's build says
+ * EXPO_PUBLIC_ALLOW_FILE_UPLOAD=1 for a portal that needs uploads.
+ */
+export const allowFileUpload: boolean = process.env.EXPO_PUBLIC_ALLOW_FILE_UPLOAD === '1';
+
+/**
+ * A development build, installed and debugged over adb: debugging is then expected, and only
+ * written to the console. Release builds refuse it.
+ */
+export const developmentBuild: boolean = typeof __DEV__ !== 'undefined' && __DEV__;

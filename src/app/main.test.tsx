@@ -16,7 +16,10 @@ const fullSequence = [
   'windowFlags.addFlags',
   'windowFlags.addFlags',
   'windowFlags.addFlags',
+  'lockdown.hideOverlayWindows',
   'kiosk_pinora/getPlatformVersion',
+  'lockdown.debuggingState',
+  'lockdown.clearClipboard',
 ];
 
 let device: FakeDevice;
@@ -90,9 +93,9 @@ test.each<[string, CallKey, ScriptedAnswer[], number, boolean, number[]]>([
   ['first window flag fails', 'windowFlags.addFlags', [error], 5, true, []],
   ['second window flag fails', 'windowFlags.addFlags', [normal, error], 6, true, [8192]],
   ['third window flag fails', 'windowFlags.addFlags', [normal, normal, error], 7, true, [8192, 128]],
-  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', [noHandler], 8, true, [8192, 128, 1024]],
-  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', [error], 8, true, [8192, 128, 1024]],
-  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', [wrongType], 8, true, [8192, 128, 1024]],
+  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', [noHandler], 9, true, [8192, 128, 1024]],
+  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', [error], 9, true, [8192, 128, 1024]],
+  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', [wrongType], 9, true, [8192, 128, 1024]],
 ])('%s: start-up stops there and says so', async (_label, key, answers, stepsSent, watchdogRuns, flags) => {
   await start((d) => d.answerNext(key, ...answers));
   expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence.slice(0, stepsSent));
@@ -102,6 +105,37 @@ test.each<[string, CallKey, ScriptedAnswer[], number, boolean, number[]]>([
   expect(screen.queryByTestId('exam-page')).toBeNull();
   expect(screen.getByTestId('startup-failure')).toBeTruthy();
   expect(screen.getByText(device.deviceLog[0]!)).toBeTruthy();
+});
+
+test('start-up hides overlays after the three flags, and a device that cannot does not stop it', async () => {
+  await start((d) => d.answerNext('lockdown.hideOverlayWindows', { kind: 'error', code: 'ERR_DEVICE_HOST', message: 'no window' }));
+  expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence);
+  expect(device.consoleLines).toContain('Overlay windows of other apps could not be hidden: PlatformError(ERR_DEVICE_HOST, no window)');
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+  expect(device.deviceLog).toEqual([]);
+});
+
+test('the clipboard is emptied once the exam page is shown, and the upload setting given before', async () => {
+  await start((d) => (d.clipboard = 'jawaban dari luar'));
+  expect(device.clipboard).toBeNull();
+  expect(device.fileUploadAllowed).toBe(false);
+});
+
+test.each([
+  [{ usb: true }, 'Proses debug USB'],
+  [{ wireless: true }, 'Proses debug nirkabel'],
+])('a release build with debugging on (%o) stops before the exam page and says what to turn off', async (debugging, setting) => {
+  // Jest runs the development build; start-up takes the release build's rule from the settings.
+  jest.replaceProperty(jest.requireActual('../settings'), 'developmentBuild', false);
+  await start((d) => (d.debugging = { usb: false, wireless: false, ...debugging }));
+  expect(screen.queryByTestId('exam-page')).toBeNull();
+  const failure = screen.getByTestId('startup-failure');
+  expect(within(failure).getByText(/Proses debug masih aktif/)).toBeTruthy();
+  expect(within(failure).getByText(new RegExp(`Matikan ${setting}.*Opsi developer`))).toBeTruthy();
+  expect(device.callsTo('lockdown.clearClipboard')).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+  await flushDevice();
+  expect(device.closeRequests).toBe(1);
 });
 
 test.each([

@@ -4,7 +4,9 @@ import { createPlatform } from '../platform/createPlatform';
 import { installPlatform, isPlatformInstalled, platform } from '../platform/current';
 import { MyApp } from '../screens/MyApp';
 import { attachRoot } from '../screens/RootHost';
+import { developmentBuild, allowFileUpload } from '../settings';
 import { setForceunpinned } from './forceunpinned';
+import { clearClipboard, hideOverlayWindows, refuseDebugging } from './lockdown';
 import { startWatchdog } from './watchdog';
 
 export const WINDOW_FLAG_SECURE = 0x2000;
@@ -26,6 +28,8 @@ export async function main(): Promise<void> {
   // The channels must work before any screen exists.
   initialiseBindings();
   const device = platform();
+  // Before any web view exists, whose upload fields the host then lets open a chooser or not.
+  device.lockdown.allowFileUpload(allowFileUpload);
 
   // Before the watchdog exists, so its very first check already sees the final value.
   setForceunpinned(await Promise.resolve(false));
@@ -48,9 +52,17 @@ export async function main(): Promise<void> {
   await device.windowFlags.addFlags(WINDOW_FLAG_SECURE);
   await device.windowFlags.addFlags(WINDOW_FLAG_KEEP_SCREEN_ON);
   await device.windowFlags.addFlags(WINDOW_FLAG_FULLSCREEN);
+  // Other apps' floating windows go from over the exam; where they cannot, start-up goes on.
+  await hideOverlayWindows();
 
   // The kiosk channel's last check: without it the exam could not be left through the app.
   await KioskPinora.platformVersion;
 
+  // Over adb a laptop mirrors, taps and types into a pinned phone: no exam while it can.
+  await refuseDebugging(developmentBuild);
+
   attachRoot(<MyApp />);
+
+  // Whatever the candidate copied before the exam does not come into it.
+  await clearClipboard();
 }

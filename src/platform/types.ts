@@ -230,7 +230,38 @@ export interface PageApiHost {
   onCall(listener: (call: PageApiCall) => Promise<string> | string): () => void;
 }
 
+/** USB and wireless debugging as the device's settings say; a setting it cannot read counts as off. */
+export interface DebuggingState {
+  usb: boolean;
+  wireless: boolean;
+}
+
+/** How the exam activity stopped being the one thing in front of the candidate. */
+export type LeftFrontReason = 'focusLost' | 'paused' | 'stopped' | 'topResumedLost';
+
+/** A window mode in which other apps share the screen with the exam. */
+export type SharedWindowMode = 'multiWindow' | 'pictureInPicture';
+
+/**
+ * What the device closes beyond pinning: other apps' overlays, debugging, the clipboard, file
+ * choosers, and the moments the exam leaves the front or shares the screen.
+ */
+export interface Lockdown {
+  /** Hides other apps' overlay windows over the exam; false where the device cannot (before Android 12). */
+  hideOverlayWindows(): Promise<boolean>;
+  debuggingState(): Promise<DebuggingState>;
+  /** Empties the clipboard; false when the device would not. */
+  clearClipboard(): Promise<boolean>;
+  /** Whether a page's file-upload field may open the device's chooser; set once, before the web view exists. */
+  allowFileUpload(allowed: boolean): void;
+  /** Returns the removal. */
+  onLeftFront(listener: (reason: LeftFrontReason) => void): () => void;
+  /** Returns the removal. */
+  onSharedWindowMode(listener: (mode: SharedWindowMode) => void): () => void;
+}
+
 export interface Platform {
+  lockdown: Lockdown;
   channels: ChannelTransport;
   windowFlags: WindowFlags;
   permissions: RuntimePermissions;

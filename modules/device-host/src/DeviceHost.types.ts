@@ -107,7 +107,21 @@ export interface DeviceHostModule {
   configurePageApi(origins: string[], script: string): void;
   /** Posts the answer text to the frame that made the call; an unknown or expired id is ignored. */
   answerPageApiCall(callId: number, answer: string): void;
+  /**
+   * Android 12+: hides other apps' overlay windows over the exam's window (with the
+   * HIDE_OVERLAY_WINDOWS permission) and resolves true; false on older Androids, where the exam
+   * web view notes touches that arrive obscured instead.
+   */
+  hideOverlayWindows(): Promise<boolean>;
+  /** USB debugging (Settings.Global "adb_enabled") and wireless debugging ("adb_wifi_enabled", Android 11+); unreadable counts as off. */
+  getDebuggingState(): Promise<{ usb: boolean; wireless: boolean }>;
+  /** Synchronous: whether a page's file-upload field may open the device's chooser (refused by default). */
+  setFileUploadAllowed(allowed: boolean): void;
+  /** Empties the clipboard on the UI thread; true when it did. */
+  clearClipboard(): Promise<boolean>;
   /** The module's events (an Expo module is an event emitter). */
+  addListener(eventName: typeof LEFT_FRONT_EVENT, listener: (event: LeftFrontEvent) => void): DeviceHostSubscription;
+  addListener(eventName: typeof WINDOWING_MODE_EVENT, listener: (event: WindowingModeEvent) => void): DeviceHostSubscription;
   addListener(eventName: typeof WEB_PERMISSION_EVENT, listener: (event: WebPermissionRequestEvent) => void): DeviceHostSubscription;
   addListener(eventName: typeof TICK_EVENT, listener: (event: TickEvent) => void): DeviceHostSubscription;
   addListener(eventName: typeof CONSOLE_LINE_EVENT, listener: (event: ConsoleLineEvent) => void): DeviceHostSubscription;
@@ -119,3 +133,15 @@ export const WEB_PERMISSION_EVENT = 'onWebPermissionRequest';
 export const TICK_EVENT = 'onTick';
 export const CONSOLE_LINE_EVENT = 'onConsoleLine';
 export const PAGE_API_CALL_EVENT = 'onPageApiCall';
+export const LEFT_FRONT_EVENT = 'onLeftFront';
+export const WINDOWING_MODE_EVENT = 'onWindowingMode';
+
+/** The exam activity lost the window focus, paused, stopped, or stopped being the top resumed activity (Android 10+). */
+export interface LeftFrontEvent {
+  reason: 'focusLost' | 'paused' | 'stopped' | 'topResumedLost';
+}
+
+/** The exam activity entered split screen, a freeform window or picture-in-picture. */
+export interface WindowingModeEvent {
+  mode: 'multiWindow' | 'pictureInPicture';
+}

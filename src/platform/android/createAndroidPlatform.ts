@@ -8,6 +8,7 @@ import { describeError } from '../describeError';
 import { forwardHostConsoleLines, hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
 import { FetchHttpClient } from '../http/FetchHttpClient';
 import { hostAttestation, hostPageApi } from './hostPageApi';
+import { hostLockdown } from './hostLockdown';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
 
@@ -66,6 +67,7 @@ export function createAndroidPlatform(): Platform {
   const deviceLog = (error: unknown) => console.error(`Unhandled error: ${describeError(error)}`);
 
   return {
+    lockdown: hostLockdown(deviceLog),
     channels: hostChannels(),
     windowFlags: hostWindowFlags(),
     permissions: {

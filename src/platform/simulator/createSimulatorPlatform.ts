@@ -6,6 +6,7 @@ import { deviceTimers, holdTimersWhilePaused } from './deviceTimers';
 import type { CallTarget, WireHttpResponse } from './protocol';
 import { describeError } from '../describeError';
 import { deviceAttestation, devicePageApi } from './pageApi';
+import { deviceLockdown } from './lockdown';
 import { WebPermissionListeners } from '../webPermissionListeners';
 
 const service = (name: Extract<CallTarget, { kind: 'service' }>['service']): CallTarget => ({ kind: 'service', service: name });
@@ -46,6 +47,7 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
 
   return {
     bridge,
+    lockdown: deviceLockdown(bridge, reportToDeviceLog),
     channels: {
       invoke: (channel, method, args) => bridge.call({ kind: 'channel', channel }, method, [args]),
     },

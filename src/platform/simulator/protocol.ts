@@ -17,7 +17,8 @@ export type CallTarget =
         | 'http'
         | 'deviceInfo'
         | 'timers'
-        | 'attestation';
+        | 'attestation'
+        | 'lockdown';
     };
 
 export interface CallMessage {
@@ -78,7 +79,15 @@ export interface PageApiAnswerMessage {
   answer: string;
 }
 
+/** Whether the web view's file-upload fields may open a chooser; the app sends it once, before the web view. */
+export interface LockdownConfigureMessage {
+  source: 'exam-app';
+  type: 'lockdownConfigure';
+  allowFileUpload: boolean;
+}
+
 export type AppMessage =
+  | LockdownConfigureMessage
   | CallMessage
   | OutputMessage
   | ReadyMessage
@@ -122,6 +131,10 @@ export type EventMessage =
       origin: string;
       resources: string[];
     }
+  /** The app's activity lost the window focus, paused, stopped or stopped being the top resumed one. */
+  | { source: 'exam-device'; type: 'leftFront'; reason: 'focusLost' | 'paused' | 'stopped' | 'topResumedLost' }
+  /** The app's activity now shares the screen: split screen, a freeform window or picture-in-picture. */
+  | { source: 'exam-device'; type: 'sharedWindowMode'; mode: 'multiWindow' | 'pictureInPicture' }
   /** A page of a configured origin posted to the page API's port; the app answers with pageApiAnswer. */
   | { source: 'exam-device'; type: 'pageApiCall'; callId: number; origin: string; isMainFrame: boolean; message: string };
 

@@ -3,9 +3,10 @@ import { BackHandlerStack } from '../backHandlerStack';
 import { describeError } from '../describeError';
 import { attestationError, HOST_ATTESTATION_CODES } from '../attestationErrors';
 import { PageApiListeners } from '../pageApiListeners';
-import type { AttestedKey, HttpResponse, PackageInfo, PageApiCall, PermissionStatus, Platform, RuntimePermission } from '../types';
+import type { AttestedKey, DebuggingState, HttpResponse, LeftFrontReason, SharedWindowMode, PackageInfo, PageApiCall, PermissionStatus, Platform, RuntimePermission } from '../types';
 import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
+import { EventListeners } from '../eventListeners';
 
 /** How the fake device answers one call. `delayMs` holds the answer back on the (fake) clock. */
 export type ScriptedAnswer = (
@@ -35,7 +36,10 @@ export type CallKey =
   | 'http.get'
   | 'deviceInfo.androidInfo'
   | 'attestation.attest'
-  | 'attestation.sign';
+  | 'attestation.sign'
+  | 'lockdown.hideOverlayWindows'
+  | 'lockdown.debuggingState'
+  | 'lockdown.clearClipboard';
 
 export interface RecordedCall {
   key: string;
@@ -53,6 +57,10 @@ export interface FakeDeviceOptions {
   preferences?: Record<string, string>;
   /** False plays a phone whose keystore makes no attestation (before Android 7.0). */
   attests?: boolean;
+  /** USB and wireless debugging as the device's settings have them; both off by default. */
+  debugging?: Partial<DebuggingState>;
+  /** The clipboard's text; null for an empty clipboard. */
+  clipboard?: string | null;
 }
 
 /** A key the fake keystore made: its id, and the challenge it was attested with. */
@@ -92,6 +100,13 @@ export class FakeDevice {
   /** Every configuration of the page API, in order: the origins and the script. */
   readonly pageApiConfigurations: { origins: readonly string[]; script: string }[] = [];
   attests: boolean;
+  debugging: DebuggingState;
+  clipboard: string | null;
+  overlaysHidden = false;
+  /** The last upload setting the app gave, or null before it gave one. */
+  fileUploadAllowed: boolean | null = null;
+  private readonly leftFrontListeners = new EventListeners<LeftFrontReason>((error) => this.platform.unhandledErrors.report(error));
+  private readonly sharedWindowListeners = new EventListeners<SharedWindowMode>((error) => this.platform.unhandledErrors.report(error));
   /** Addresses the URL launcher refuses to open. */
   readonly unopenable = new Set<string>();
   private readonly routes = new Map<string, HttpRoute>();
@@ -111,6 +126,20 @@ export class FakeDevice {
     this.baseOsVersion = options.baseOsVersion ?? null;
     this.preferences = new Map(Object.entries(options.preferences ?? {}));
     this.attests = options.attests ?? true;
+    this.debugging = { usb: false, wireless: false, ...options.debugging };
+    this.clipboard = options.clipboard ?? null;
+  }
+
+  /** Another window takes the front from the exam activity, as the host reports it. */
+  leaveFront(reason: LeftFrontReason = 'focusLost'): this {
+    this.leftFrontListeners.emit(reason);
+    return this;
+  }
+
+  /** The exam activity enters split screen, a freeform window or picture-in-picture. */
+  shareWindow(mode: SharedWindowMode = 'multiWindow'): this {
+    this.sharedWindowListeners.emit(mode);
+    return this;
   }
 
   /** Scripts the next calls to `key`, one answer each, before falling back to normal answers. */
@@ -188,6 +217,23 @@ export class FakeDevice {
   }
 
   readonly platform: Platform = {
+    lockdown: {
+      // Android 12 and later hide overlays; older ones cannot.
+      hideOverlayWindows: () =>
+        this.answer('lockdown.hideOverlayWindows', [], () => {
+          this.overlaysHidden = Number.parseInt(this.osVersion, 10) >= 12;
+          return this.overlaysHidden;
+        }),
+      debuggingState: () => this.answer('lockdown.debuggingState', [], () => ({ ...this.debugging })),
+      clearClipboard: () =>
+        this.answer('lockdown.clearClipboard', [], () => {
+          this.clipboard = null;
+          return true;
+        }),
+      allowFileUpload: (allowed) => void (this.fileUploadAllowed = allowed),
+      onLeftFront: (listener) => this.leftFrontListeners.add(listener),
+      onSharedWindowMode: (listener) => this.sharedWindowListeners.add(listener),
+    },
     channels: {
       invoke: (channel, method) => this.answer(`${channel}/${method}`, [], () => this.nativeChannel(channel, method), { channel, method }),
     },

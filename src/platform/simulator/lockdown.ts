@@ -1,0 +1,25 @@
+import { EventListeners } from '../eventListeners';
+import type { DebuggingState, LeftFrontReason, Lockdown, SharedWindowMode } from '../types';
+import type { SimulatorBridge } from './bridge';
+
+/** The device page plays the host's lockdown: its settings, its clipboard, its windows. */
+export function deviceLockdown(bridge: SimulatorBridge, report: (error: unknown) => void): Lockdown {
+  const target = { kind: 'service', service: 'lockdown' } as const;
+  const leftFront = new EventListeners<LeftFrontReason>(report);
+  const sharedWindow = new EventListeners<SharedWindowMode>(report);
+  bridge.onEvent((event) => {
+    if (event.type === 'leftFront') leftFront.emit(event.reason);
+    if (event.type === 'sharedWindowMode') sharedWindow.emit(event.mode);
+  });
+  return {
+    hideOverlayWindows: async () => (await bridge.call(target, 'hideOverlayWindows')) === true,
+    debuggingState: async () => {
+      const state = (await bridge.call(target, 'debuggingState')) as Partial<DebuggingState> | null;
+      return { usb: state?.usb === true, wireless: state?.wireless === true };
+    },
+    clearClipboard: async () => (await bridge.call(target, 'clearClipboard')) === true,
+    allowFileUpload: (allowed) => bridge.post({ source: 'exam-app', type: 'lockdownConfigure', allowFileUpload: allowed }),
+    onLeftFront: (listener) => leftFront.add(listener),
+    onSharedWindowMode: (listener) => sharedWindow.add(listener),
+  };
+}
