@@ -5,7 +5,8 @@
 import { fileURLToPath } from 'node:url';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { json, listen, sendFile, send } from '../http.mjs';
+import { json, listen, readBody, sendFile, send } from '../http.mjs';
+import { DeviceKeystore, KeystoreRequestError, simulatorRoot } from './deviceKeystore.ts';
 import { createDeviceHttpClient, deviceGet } from './network.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
@@ -57,12 +58,60 @@ async function sendDevicePage(res) {
   send(res, 200, 'text/html; charset=utf-8', page.replace('</head>', `${links}\n  </head>`));
 }
 
+async function readJson(req) {
+  try {
+    return JSON.parse((await readBody(req)).toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page API's configuration, as the app last gave it (origins and script): the web view script
+ * reads it synchronously at each document's start, from the portal's origin, as Android's web
+ * view holds its document-start script. The simulator's one web view configuration, like a phone's.
+ */
+function pageApiConfiguration() {
+  let current = null;
+  return async (req, res) => {
+    if (req.method === 'PUT') {
+      const body = await readJson(req);
+      if (!Array.isArray(body?.origins) || !body.origins.every((o) => typeof o === 'string') || typeof body.script !== 'string') {
+        return send(res, 400, 'text/plain; charset=utf-8', 'origins (texts) and script (a text) are needed');
+      }
+      current = { origins: body.origins, script: body.script };
+      return send(res, 204, 'text/plain', '');
+    }
+    return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(current ?? { origins: [], script: '' }), { 'access-control-allow-origin': '*' });
+  };
+}
+
+/** The keystore's two calls; failures carry the Android host's codes. */
+async function keystoreCall(keystore, operation, req, res) {
+  const body = (await readJson(req)) ?? {};
+  try {
+    const answer = operation === 'attest' ? await keystore.attest(body.challenge, body.settings) : await keystore.sign(body.keyId, body.data);
+    return json(res, answer);
+  } catch (error) {
+    if (error instanceof KeystoreRequestError) return json(res, { code: error.code, message: error.message }, 400);
+    throw error;
+  }
+}
+
 export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
   const root = resolve(appDir);
   const client = createDeviceHttpClient({ timeoutMs: httpTimeoutMs });
+  // The simulator's attestation root is made as it starts, not at the first attest.
+  await simulatorRoot();
+  const keystore = new DeviceKeystore();
+  const pageApi = pageApiConfiguration();
   return listen(async (req, res) => {
     const url = new URL(req.url, 'http://device');
     const path = url.pathname;
+    if (path === '/__device/page-api') return pageApi(req, res);
+    if (req.method === 'POST' && (path === '/__device/keystore/attest' || path === '/__device/keystore/sign')) {
+      return keystoreCall(keystore, path.slice('/__device/keystore/'.length), req, res);
+    }
     if (path === '/__device/http') return json(res, await deviceGet(client, url.searchParams.get('url') ?? ''));
     if (path === '/__device/info') return json(res, info);
     if (path === '/' || path === '/index.html') return sendDevicePage(res);

@@ -2,10 +2,12 @@
 // browser must do for a real portal: identify itself, answer camera/microphone requests (also
 // from a frame of another origin), cope with a link that opens a new window, keep the lowest
 // answer field above the on-screen keyboard, show the portal's own page for an HTTP error, and
-// survive the server going away for a while (stop() and start() below).
+// survive the server going away for a while (stop() and start() below); and tell the genuine app
+// on a sound phone from everything else, by a hardware-attested handshake (handshake.mjs).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { escapeHtml, html, listen, send } from '../http.mjs';
+import { createHandshake, framesPage, frameTryPage } from './handshake.mjs';
 
 export const EXAM_BROWSER_USER_AGENT = 'kavro-delmari-2021 mobile';
 
@@ -73,6 +75,10 @@ const routes = {
   <a href="/jendela">Jendela baru</a>
   <a href="/jawab">Jawaban isian</a>
   <a href="/galat?status=503">Halaman galat (HTTP 503)</a>
+  <a href="/verifikasi">Verifikasi aplikasi (atestasi kunci)</a>
+  <a href="/soal">Soal (hanya sesi yang lolos verifikasi)</a>
+  <a href="/bingkai-verifikasi">Bingkai yang mencoba API ujian</a>
+  <a href="${escapeHtml(otherOrigin(req.headers.host))}/verifikasi">Verifikasi di origin lain</a>
 </nav>`,
     );
   },
@@ -94,6 +100,8 @@ ${Array.from({ length: 12 }, (_, i) => `<p>Soal ${i + 1}: bacalah teks berikut d
 <p><label for="jawaban-akhir">Jawaban terakhir</label></p>
 <p><input id="jawaban-akhir" name="jawaban-akhir" autocomplete="off" style="width: 90%; font-size: 16px"></p>`,
     ),
+  '/bingkai-verifikasi': (req) => framesPage(page, otherOrigin(req.headers.host)),
+  '/verifikasi-bingkai': () => frameTryPage(page),
   '/jendela': () =>
     page(
       'Jendela',
@@ -114,9 +122,11 @@ function errorPage(status) {
  */
 export async function startPortal({ port = 0 } = {}) {
   const shim = await readFile(shimPath);
+  const handshake = createHandshake({ page });
   const handle = async (req, res) => {
     const url = new URL(req.url, 'http://portal');
     const { pathname } = url;
+    if (await handshake(req, res, url)) return;
     if (pathname === '/__webview-shim.js') return send(res, 200, 'text/javascript; charset=utf-8', shim);
     if (pathname === '/') return send(res, 302, 'text/plain', '', { location: '/masuk' });
     if (pathname === '/galat') {

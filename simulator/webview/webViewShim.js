@@ -14,7 +14,11 @@
 //    not run: the app tells the two apart by that silence;
 //  - the on-screen keyboard, as Android's web view meets it: a focused text field brings the
 //    device's keyboard up, the device says how much of the web view it covers, and the page's
-//    visible part ends above it, with the focused field scrolled into that part.
+//    visible part ends above it, with the focused field scrolled into that part;
+//  - the page API's port, as androidx.webkit adds it: in a page whose origin the app configured
+//    (read from the device page's server as the document starts), the "kavroExamHost" object,
+//    whose messages go to the device page, and the app's page script, run before the page's own.
+//    The web view's main frame is the top window to that script, as on a phone.
 (function () {
   'use strict';
   if (window.__examWebViewShim) return;
@@ -24,6 +28,65 @@
   let depth = 0;
   for (let w = window; w !== w.parent; w = w.parent) depth++;
   if (depth < 2) return;
+
+  if (/^https?:$/.test(location.protocol)) offerPageApiPort();
+
+  /** The app's configuration, from the device page's server: the last of the frame's ancestors. */
+  function pageApiConfiguration() {
+    const ancestors = location.ancestorOrigins;
+    const device = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : null;
+    if (!device) return null;
+    try {
+      const request = new XMLHttpRequest();
+      request.open('GET', `${device}/__device/page-api`, false);
+      request.send();
+      if (request.status !== 200) return null;
+      const configuration = JSON.parse(request.responseText);
+      return Array.isArray(configuration.origins) && typeof configuration.script === 'string' ? configuration : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function offerPageApiPort() {
+    const configuration = pageApiConfiguration();
+    if (configuration === null || !configuration.origins.includes(location.origin)) return;
+    // Answers belong to this document only, as a reply proxy belongs to the page that called.
+    const token = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : String(Math.random()).slice(2);
+    const listeners = [];
+    const host = {
+      onmessage: null,
+      postMessage(message) {
+        window.top.postMessage({ source: 'exam-webview', type: 'pageApiMessage', token, message: String(message) }, '*');
+      },
+      addEventListener(type, listener) {
+        if (type === 'message' && typeof listener === 'function' && !listeners.includes(listener)) listeners.push(listener);
+      },
+      removeEventListener(type, listener) {
+        const at = listeners.indexOf(listener);
+        if (type === 'message' && at >= 0) listeners.splice(at, 1);
+      },
+    };
+    Object.defineProperty(window, 'kavroExamHost', { value: host, enumerable: false, configurable: false, writable: false });
+    window.addEventListener(
+      'message',
+      (event) => {
+        const data = event.data;
+        if (!event.isTrusted || event.source !== window.top || !data || data.source !== 'exam-device' || data.type !== 'pageApiAnswer' || data.token !== token) return;
+        const delivered = { data: String(data.message) };
+        if (typeof host.onmessage === 'function') host.onmessage(delivered);
+        for (const listener of [...listeners]) listener(delivered);
+      },
+      true,
+    );
+    const run = new Function('window', configuration.script);
+    if (depth === 2) {
+      const asRoot = new Proxy(window, { get: (target, key) => (key === 'top' ? asRoot : Reflect.get(target, key)) });
+      run(asRoot);
+    } else {
+      run(window);
+    }
+  }
 
   if (depth === 2 && /^https?:$/.test(location.protocol)) {
     const navigation = performance.getEntriesByType('navigation')[0];
@@ -88,6 +151,57 @@
     if (url !== undefined && url !== '') window.location.assign(new URL(String(url), window.location.href).href);
     return window;
   };
+
+  // The Android host's lockdown as the web view meets it. Every touch is reported: the host notes
+  // touches that another app's floating window obscures. An upload field's chooser opens only when
+  // the host says so; otherwise the page sees a cancelled choice, as Android's web view gives it. A
+  // geolocation request is refused at once, as the host refuses it, and the host hears of it.
+  document.addEventListener('pointerdown', () => window.top.postMessage({ source: 'exam-webview', type: 'touch' }, '*'), true);
+  let nextChooserId = 1;
+  const choosers = new Map();
+  const allowedChoosers = new WeakSet();
+  document.addEventListener(
+    'click',
+    (event) => {
+      const input = event.target instanceof HTMLInputElement && event.target.type === 'file' ? event.target : null;
+      if (!input || allowedChoosers.has(input)) return;
+      event.preventDefault();
+      const requestId = nextChooserId++;
+      choosers.set(requestId, input);
+      window.top.postMessage({ source: 'exam-webview', type: 'fileChooser', requestId, accept: input.accept }, '*');
+    },
+    true,
+  );
+  window.addEventListener('message', (event) => {
+    const data = event.data;
+    if (!data || data.source !== 'exam-device' || data.type !== 'fileChooserAnswer' || event.source !== window.top) return;
+    const input = choosers.get(data.requestId);
+    choosers.delete(data.requestId);
+    if (!input) return;
+    if (!data.allowed) {
+      input.dispatchEvent(new Event('cancel', { bubbles: true }));
+      return;
+    }
+    allowedChoosers.add(input);
+    try {
+      input.showPicker();
+    } catch {
+      input.click();
+    } finally {
+      allowedChoosers.delete(input);
+    }
+  });
+  if (navigator.geolocation) {
+    const refuse = (error) => {
+      window.top.postMessage({ source: 'exam-webview', type: 'geolocation' }, '*');
+      if (typeof error === 'function') setTimeout(() => error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 }), 0);
+    };
+    navigator.geolocation.getCurrentPosition = (_success, error) => refuse(error);
+    navigator.geolocation.watchPosition = (_success, error) => {
+      refuse(error);
+      return 0;
+    };
+  }
 
   // Android's identifiers for the two resources a page can ask for.
   const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';

@@ -6,6 +6,7 @@ import { holdsPermission } from './devicePermissions.js';
 // eslint-disable-next-line import/no-unresolved
 import hostAnswers from './hostAnswers.js';
 import { startTicks } from './hostTimers.js';
+import { attestKey, signWithKey } from './keystore.js';
 import { permissionAnswer } from './permissionDialog.js';
 import { settings } from './settings.js';
 import { device, savePreferences } from './state.js';
@@ -65,4 +66,6 @@ export const normalAnswers = {
   'http.get': ([url]) => httpGet(url),
   'deviceInfo.androidInfo': () => ({ baseOsVersion: settings.baseOsVersion }),
   'timers.start': ([streamId, periodMs]) => startTicks(streamId, periodMs),
+  'attestation.attest': ([challenge]) => attestKey(challenge),
+  'attestation.sign': ([keyId, data]) => signWithKey(keyId, data),
 };

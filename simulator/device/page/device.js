@@ -13,6 +13,7 @@
 //   calls.js          answering calls as each call's answer mode says
 //   answers.js        what a healthy device answers to each call
 //   permissionDialog.js, webPermissions.js, output.js   the rest of what the app sends
+//   pageApi.js, keystore.js   the web view's page API port, and the keystore behind attest and sign
 //   webViewRenderer.js   kills the web view's renderer on request
 //   screenEdges.js    navigation bar, display cutout and on-screen keyboard over the app
 //   phone.js          status bar, device buttons, closed screen, server links
@@ -24,8 +25,10 @@ import './permissionDialog.js';
 import './calls.js';
 import './output.js';
 import './webPermissions.js';
+import './pageApi.js';
 import './webViewRenderer.js';
 import './panels/settingsForm.js';
+import './panels/keystore.js';
 import './panels/answerModes.js';
 import './panels/preferences.js';
 import './panels/logs.js';

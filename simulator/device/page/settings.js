@@ -18,6 +18,8 @@ export const CALL_KEYS = [
   'urlLauncher.open',
   'http.get',
   'deviceInfo.androidInfo',
+  'attestation.attest',
+  'attestation.sign',
 ];
 export const MODES = ['normal', 'error', 'noHandler', 'wrongType', 'delay', 'value'];
 
@@ -71,6 +73,12 @@ export const DEFAULT_SETTINGS = Object.freeze({
   baseOsVersion: null,
   clockOffsetMs: 0,
   canOpen: true,
+  // The keystore and the boot state that its attestations report (see keystore.js).
+  keystore: 'tee',
+  bootloader: 'locked',
+  verifiedBoot: 'verified',
+  patchLevel: '2025-06',
+  apk: 'genuine',
 });
 
 const DAY_MS = 86_400_000;
@@ -96,6 +104,12 @@ function number(text) {
   return value;
 }
 
+function yearAndMonth(text) {
+  const match = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(text);
+  if (!match) throw new Error('must be a month, YYYY-MM');
+  return text;
+}
+
 /** Query-string name → the setting it sets, and how its text is read (throwing: a bad value). */
 const PARAMETERS = {
   pinned: { setting: 'pinned', read: oneOf(['start', 'never']) },
@@ -112,6 +126,11 @@ const PARAMETERS = {
   clockOffsetDays: { setting: 'clockOffsetMs', read: (text) => number(text) * DAY_MS },
   clockOffset: { setting: 'clockOffsetMs', read: number },
   canOpen: { setting: 'canOpen', read: onOff },
+  keystore: { setting: 'keystore', read: oneOf(['strongbox', 'tee', 'software', 'none']) },
+  bootloader: { setting: 'bootloader', read: oneOf(['locked', 'unlocked']) },
+  verifiedBoot: { setting: 'verifiedBoot', read: oneOf(['verified', 'self-signed', 'unverified', 'failed']) },
+  patchLevel: { setting: 'patchLevel', read: yearAndMonth },
+  apk: { setting: 'apk', read: oneOf(['genuine', 'repackaged', 'other-package']) },
 };
 
 /** The nearest known name, for a typing slip such as "pined". */

@@ -1,0 +1,96 @@
+// The page API's port, as androidx.webkit's web message listener plays it on a phone. The web
+// view script gives each page of a configured origin a "kavroExamHost" object, whose messages
+// come here; the browser says which origin sent each one and from which window. Only the
+// origins the app configured are heard (Android's listener never hears the others: they are
+// dropped), and each message goes to the app as a pageApiCall event with the sender's origin and
+// whether it is the web view's main frame. The app's answer goes back to that frame's document
+// only. A call the app leaves unanswered for 60 seconds is refused, as the host refuses it.
+import { appFrameElement, onAppMessage, onLaunch, onWebViewMessage, postToApp } from './app.js';
+import { addSnapshotField, KEPT_RECORDS } from './state.js';
+import { render } from './ui.js';
+
+export const ANSWER_LIMIT_MS = 60_000;
+
+let configuration = null; // { origins, script } from the app's configurePageApi
+let nextCallId = 1;
+const pending = new Map(); // callId → { frame, origin, token, id, timer }
+const heard = []; // { callId, origin, isMainFrame, answered }
+let dropped = 0;
+
+onLaunch(() => {
+  // A new process: Android's web view and its listener went with the old one.
+  configuration = null;
+  for (const call of pending.values()) clearTimeout(call.timer);
+  pending.clear();
+  heard.length = 0;
+  dropped = 0;
+});
+
+onAppMessage('pageApiConfigure', (data) => {
+  configuration = { origins: [...data.origins], script: String(data.script) };
+  render();
+});
+
+/** The web view's own window (its main frame), inside the app's frame. */
+function webViewWindow() {
+  return appFrameElement()?.contentDocument?.querySelector('iframe[name="exam-webview"]')?.contentWindow ?? null;
+}
+
+/** Whether `frame` is the web view's main frame or any frame below it. */
+function inWebView(frame, webView) {
+  for (let w = frame; w !== null; w = w === w.parent ? null : w.parent) if (w === webView) return true;
+  return false;
+}
+
+/** The page's own id for its call, read only to refuse it in the host's words after the limit. */
+function callIdOf(message) {
+  try {
+    const id = JSON.parse(message)?.id;
+    return typeof id === 'number' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+function answer(callId, text) {
+  const call = pending.get(callId);
+  if (!call) return;
+  pending.delete(callId);
+  clearTimeout(call.timer);
+  call.record.answered = true;
+  // Only a document of the sender's origin in that frame receives it, and the web view script
+  // takes it only in the very document that asked (its token).
+  call.frame.postMessage({ source: 'exam-device', type: 'pageApiAnswer', token: call.token, message: text }, call.origin);
+  render();
+}
+
+onWebViewMessage('pageApiMessage', (data, event) => {
+  const webView = webViewWindow();
+  const heardOrigin = configuration !== null && configuration.origins.includes(event.origin);
+  if (!heardOrigin || webView === null || !inWebView(event.source, webView) || typeof data.message !== 'string') {
+    dropped += 1;
+    render();
+    return;
+  }
+  const callId = nextCallId++;
+  const isMainFrame = event.source === webView;
+  const record = { callId, origin: event.origin, isMainFrame, answered: false };
+  heard.push(record);
+  if (heard.length > KEPT_RECORDS) heard.shift();
+  const id = callIdOf(data.message);
+  const timer = setTimeout(() => {
+    answer(callId, JSON.stringify({ id, error: { code: 'keystore-failure', message: 'The app did not answer in time' } }));
+  }, ANSWER_LIMIT_MS);
+  pending.set(callId, { frame: event.source, origin: event.origin, token: data.token, record, timer });
+  postToApp('pageApiCall', { callId, origin: event.origin, isMainFrame, message: data.message });
+  render();
+});
+
+onAppMessage('pageApiAnswer', (data) => answer(data.callId, String(data.answer)));
+
+addSnapshotField('pageApi', () => ({
+  origins: configuration?.origins ?? [],
+  configured: configuration !== null,
+  calls: heard.map((call) => ({ ...call })),
+  dropped,
+}));

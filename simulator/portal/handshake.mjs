@@ -1,0 +1,256 @@
+// The portal's side of the hardware-attested handshake, as a real portal should run it: the server
+// issues a one-time challenge, the page asks the app's `window.kavroExam.attest` for a key attested
+// with it, the server checks the chain with the institution's verifier and keeps the verdict for
+// the session; a later page asks for a `sign` of a fresh nonce, which only the attested key can
+// make, and refuses a session that has not passed. The chain is trusted up to the simulator's
+// root only because this is the simulator's portal: a real one trusts Google's roots.
+import { randomBytes } from 'node:crypto';
+import { escapeHtml, html, json, readBody } from '../http.mjs';
+import { SIMULATOR_PACKAGE, SIMULATOR_SIGNING_DIGEST_HEX } from '../attestation/keystore.ts';
+import { simulatorRoot } from '../device/deviceKeystore.ts';
+import { verifyAttestation, verifySignature } from '../../verifier/src/index.ts';
+
+const SESSION_COOKIE = 'kavro_sesi';
+const nonce = () => randomBytes(32).toString('base64url');
+
+/** Why a page that could not attest is refused, in the portal's own reason codes. */
+const PAGE_REFUSALS = {
+  absent: { code: 'page-api-absent', message: 'window.kavroExam tidak ada: halaman ini tidak dibuka di aplikasi ujian' },
+  unavailable: { code: 'attestation-unavailable', message: 'ponsel ini tidak dapat membuktikan kuncinya (tanpa atestasi); pengawas dapat menerima secara manual' },
+};
+
+function cookieOf(req) {
+  const pair = String(req.headers.cookie ?? '')
+    .split(';')
+    .map((part) => part.trim().split('='))
+    .find(([name]) => name === SESSION_COOKIE);
+  return pair?.[1] ?? null;
+}
+
+async function jsonBody(req) {
+  try {
+    return JSON.parse((await readBody(req)).toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** What the page shows of a verdict, and its reasons one by one. */
+const verdictScript = `
+function showVerdict(verdict) {
+  const out = document.getElementById('verdict');
+  out.textContent = verdict.accepted ? 'diterima' : 'ditolak';
+  out.className = verdict.accepted ? 'ok' : 'no';
+  const list = document.getElementById('reasons');
+  list.replaceChildren(...verdict.reasons.map((reason) => {
+    const item = document.createElement('li');
+    item.dataset.code = reason.code;
+    item.textContent = reason.code + ': ' + reason.message;
+    return item;
+  }));
+  document.getElementById('facts').textContent = verdict.facts ? JSON.stringify(verdict.facts, null, 1) : '';
+}`;
+
+/** How long an issued challenge waits for its chain. */
+const CHALLENGE_LIFETIME_MS = 5 * 60_000;
+
+export function createHandshake({ page }) {
+  const sessions = new Map();
+  // Issued challenges, each for one session and one answer. The answer names its challenge, so
+  // that it reaches its session also where the browser sends no cookie with it (in the simulator
+  // the web view is a frame of the device page, and a frame of another site gets no cookies).
+  const issued = new Map();
+
+  function session(req, res) {
+    let id = cookieOf(req);
+    if (id === null || !sessions.has(id)) {
+      id = nonce();
+      sessions.set(id, { passed: false, publicKey: null, keyId: null, nonce: null });
+      res.setHeader('set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`);
+    }
+    return sessions.get(id);
+  }
+
+  function issueChallenge(state) {
+    const challenge = nonce();
+    const timer = setTimeout(() => issued.delete(challenge), CHALLENGE_LIFETIME_MS);
+    timer.unref?.();
+    issued.set(challenge, state);
+    return challenge;
+  }
+
+  /** The session that an answer's challenge was issued to, once; null for any other text. */
+  function takeChallenge(challenge) {
+    const state = typeof challenge === 'string' ? issued.get(challenge) : undefined;
+    if (state === undefined) return null;
+    issued.delete(challenge);
+    return state;
+  }
+
+  function verifyPage(state) {
+    const challenge = issueChallenge(state);
+    return page(
+      'Verifikasi',
+      `<h1>Verifikasi aplikasi ujian</h1>
+<p>Hasil: <strong id="verdict">memeriksa…</strong></p>
+<ul id="reasons"></ul>
+<details><summary>Fakta</summary><pre id="facts"></pre></details>
+<p><a href="/soal">Lanjut ke soal</a> · <a href="/masuk">Kembali</a></p>
+<script>
+${verdictScript}
+const challenge = ${JSON.stringify(challenge)};
+async function report(body) {
+  const response = await fetch('/verifikasi', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ challenge, ...body }) });
+  showVerdict(await response.json());
+}
+(async () => {
+  if (!('kavroExam' in window)) return report({ absent: true });
+  try {
+    const { chain } = await window.kavroExam.attest(challenge);
+    await report({ chain });
+  } catch (error) {
+    await report({ error: { code: String(error && error.code), message: String(error && error.message) } });
+  }
+})();
+</script>`,
+    );
+  }
+
+  async function verdictOf(body) {
+    const challenge = body?.challenge;
+    if (body?.absent === true) return { accepted: false, reasons: [PAGE_REFUSALS.absent] };
+    if (body?.error) {
+      const known = PAGE_REFUSALS[body.error.code];
+      return { accepted: false, reasons: [known ?? { code: `attest-${String(body.error.code)}`, message: String(body.error.message) }] };
+    }
+    const root = await simulatorRoot();
+    return verifyAttestation({
+      chain: body?.chain,
+      challenge,
+      expected: { packageName: SIMULATOR_PACKAGE, signingCertDigests: [SIMULATOR_SIGNING_DIGEST_HEX] },
+      trustedRoots: [root.certificatePem],
+      now: new Date(),
+    });
+  }
+
+  function refusedPage() {
+    return page(
+      'Ditolak',
+      `<h1>Sesi ditolak</h1>
+<p id="refused" class="no">Sesi ini belum lolos verifikasi aplikasi ujian.</p>
+<p><a href="/verifikasi">Verifikasi aplikasi</a></p>`,
+    );
+  }
+
+  function questionPage(state) {
+    state.nonce = nonce();
+    return page(
+      'Soal',
+      `<h1>Soal ujian</h1>
+<p>Tanda tangan aplikasi: <strong id="signature-result">memeriksa…</strong></p>
+<p><a href="/masuk">Kembali</a></p>
+<script>
+const nonce = ${JSON.stringify(state.nonce)};
+const out = document.getElementById('signature-result');
+(async () => {
+  let body;
+  try {
+    body = { signature: await window.kavroExam.sign(nonce) };
+  } catch (error) {
+    body = { error: String(error && (error.code || error.message)) };
+  }
+  const response = await fetch('/soal', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const verdict = await response.json();
+  out.textContent = verdict.valid ? 'sah' : 'tidak sah (' + verdict.reasons.map((r) => r.code).join(', ') + ')';
+  out.className = verdict.valid ? 'ok' : 'no';
+})();
+</script>`,
+    );
+  }
+
+  function signatureVerdict(state, body) {
+    const data = state.nonce;
+    state.nonce = null;
+    if (data === null) return { valid: false, reasons: [{ code: 'nonce-missing', message: 'no nonce is waiting' }] };
+    if (typeof body?.signature !== 'string') return { valid: false, reasons: [{ code: 'sign-failed', message: String(body?.error) }] };
+    const verdict = verifySignature({ publicKey: state.publicKey, keyId: state.keyId, data, signature: body.signature });
+    // A session whose key no longer answers is no longer the app's.
+    if (!verdict.valid) state.passed = false;
+    return verdict;
+  }
+
+  /** Answers the handshake's requests; false for any other. */
+  return async function handle(req, res, url) {
+    const { pathname } = url;
+    if (pathname !== '/verifikasi' && pathname !== '/soal') return false;
+    const state = session(req, res);
+    const posted = req.method === 'POST';
+    if (pathname === '/verifikasi' && !posted) {
+      html(res, verifyPage(state));
+    } else if (pathname === '/verifikasi') {
+      const body = await jsonBody(req);
+      // One challenge, one answer: a replayed chain meets a challenge that is gone.
+      const asked = takeChallenge(body?.challenge);
+      if (asked === null) {
+        json(res, { accepted: false, reasons: [{ code: 'challenge-unknown', message: 'tantangan ini tidak dikeluarkan atau sudah dipakai: muat ulang halaman verifikasi' }] }, 400);
+        return true;
+      }
+      const verdict = await verdictOf(body);
+      asked.passed = verdict.accepted;
+      asked.publicKey = verdict.accepted ? verdict.facts.leafPublicKey : null;
+      asked.keyId = verdict.accepted ? verdict.facts.keyId : null;
+      json(res, verdict);
+    } else if (!state.passed && !posted) {
+      html(res, refusedPage(), 403);
+    } else if (!state.passed) {
+      json(res, { valid: false, reasons: [{ code: 'session-not-verified', message: 'this session has not passed the handshake' }] }, 403);
+    } else if (!posted) {
+      html(res, questionPage(state));
+    } else {
+      json(res, signatureVerdict(state, await jsonBody(req)));
+    }
+    return true;
+  };
+}
+
+/**
+ * A page with two frames that try the page API: one of the portal's own origin (the web view adds
+ * the port there, and the app refuses a frame), one of another origin (no port at all: what it
+ * posts in the port's form is dropped by the device).
+ */
+export function framesPage(page, otherOrigin) {
+  return page(
+    'Bingkai verifikasi',
+    `<h1>Bingkai yang mencoba API ujian</h1>
+<iframe id="same-origin-frame" title="Bingkai origin sama" src="/verifikasi-bingkai"></iframe>
+<iframe id="other-origin-frame" title="Bingkai origin lain" src="${escapeHtml(otherOrigin)}/verifikasi-bingkai"></iframe>
+<p><a href="/masuk">Kembali</a></p>`,
+  );
+}
+
+export function frameTryPage(page) {
+  return page(
+    'Coba API',
+    `<p>window.kavroExam: <strong id="frame-api"></strong></p>
+<p>Jawaban: <strong id="frame-result">menunggu…</strong></p>
+<script>
+document.getElementById('frame-api').textContent = 'kavroExam' in window ? 'ada' : 'tidak ada';
+const result = document.getElementById('frame-result');
+const challenge = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(32)))).replace(/[+]/g, '-').replace(/[/]/g, '_').replace(/=+$/, '');
+const message = JSON.stringify({ id: 1, method: 'attest', args: [challenge] });
+const port = window.kavroExamHost;
+if (port) {
+  // Round the page object, straight to the port that the web view added to this frame.
+  port.addEventListener('message', (event) => {
+    const answer = JSON.parse(event.data);
+    result.textContent = answer.error ? answer.error.code : 'kunci dibuat';
+  });
+  port.postMessage(message);
+} else {
+  // No port here: the message the web view script would post, forged.
+  window.top.postMessage({ source: 'exam-webview', type: 'pageApiMessage', token: 'forged', message }, '*');
+  result.textContent = 'tidak ada port';
+}
+</script>`,
+  );
+}
