@@ -18,13 +18,14 @@ test('after 600 watchdog ticks the device keeps the newest 500 calls and counts 
   await device.pauseClock();
   const before = await device.state();
   await device.ticks(600);
-  const made = before.calls.length + 600;
+  // Each tick asks for the lock mode and reads the debugging settings.
+  const made = before.calls.length + 2 * 600;
   const state = await device.until((s) => s.droppedRecords.calls + s.calls.length === made && s.calls.at(-1).status === 'answered', 'the last check');
   assert.equal(state.calls.length, 500);
   assert.equal(state.droppedRecords.calls, made - 500);
   assert.deepEqual(
-    state.calls.slice(-3).map((call) => call.key),
-    Array(3).fill('velmora/native/getLockMode'),
+    state.calls.slice(-4).map((call) => call.key),
+    Array(2).fill(['velmora/native/getLockMode', 'lockdown.debuggingState']).flat(),
   );
   assert.ok(state.calls.every((call, i) => i === 0 || call.seq === state.calls[i - 1].seq + 1), 'the newest, in order');
   // The page draws its log a moment after the device's state changes.

@@ -21,7 +21,11 @@ const STARTUP_CALLS = [
   'windowFlags.addFlags',
   'windowFlags.addFlags',
   'windowFlags.addFlags',
+  // Other apps' floating windows hidden (Android 12 and later).
+  'lockdown.hideOverlayWindows',
   'kiosk_pinora/getPlatformVersion',
+  // Debugging refused before the exam page.
+  'lockdown.debuggingState',
 ];
 
 test('start-up takes every lockdown step in order and then shows the exam page', async () => {
@@ -35,6 +39,8 @@ test('start-up takes every lockdown step in order and then shows the exam page',
   assert.deepEqual(state.windowFlags, [8192, 128, 1024]);
   assert.equal(state.pinned, true);
   assert.equal(state.running, true);
+  // The exam page shown, the clipboard is emptied of what came from before.
+  await device.until((s) => s.calls.some((call) => call.key === 'lockdown.clearClipboard'), 'the clipboard emptied');
   // The web view opened the portal's login page as the exam browser.
   await device.webView.getByText('Portal Ujian — Masuk').waitFor();
   assert.equal(await device.webView.locator('#is-exam-browser').textContent(), 'ya');
@@ -51,9 +57,10 @@ test('ending pinning by the device\'s own means closes the app at the next watch
   assert.equal(state.running, true, 'nothing closes the app before the watchdog asks');
   await device.ticks(1);
   state = await device.until((s) => s.closed, 'the app to close');
-  const keys = device.callKeys(state);
-  assert.deepEqual(keys.slice(-2), ['velmora/native/getLockMode', 'closer.close']);
-  assert.deepEqual(state.calls.at(-2).answer, { value: 'false' });
+  // Each tick also reads the debugging settings.
+  const calls = state.calls.filter((call) => call.key !== 'lockdown.debuggingState');
+  assert.deepEqual(calls.slice(-2).map((call) => call.key), ['velmora/native/getLockMode', 'closer.close']);
+  assert.deepEqual(calls.at(-2).answer, { value: 'false' });
   await device.page.getByText('The app is closed').waitFor();
   assert.equal(await device.page.locator('#app-frame').count(), 0);
 });
@@ -158,7 +165,7 @@ const failureCases = [
   {
     step: 'the kiosk channel has no handler',
     query: { 'answer.kiosk_pinora/getPlatformVersion': 'noHandler' },
-    calls: STARTUP_CALLS,
+    calls: STARTUP_CALLS.slice(0, STARTUP_CALLS.indexOf('kiosk_pinora/getPlatformVersion') + 1),
     flags: [8192, 128, 1024],
     log: 'MissingHandlerError: No implementation found for method getPlatformVersion on channel kiosk_pinora',
     watchdog: true,

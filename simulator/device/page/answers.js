@@ -7,6 +7,7 @@ import { holdsPermission } from './devicePermissions.js';
 import hostAnswers from './hostAnswers.js';
 import { startTicks } from './hostTimers.js';
 import { attestKey, signWithKey } from './keystore.js';
+import { lockdownAnswers } from './lockdown.js';
 import { permissionAnswer } from './permissionDialog.js';
 import { settings } from './settings.js';
 import { device, savePreferences } from './state.js';
@@ -48,7 +49,11 @@ export const normalAnswers = {
     device.windowFlags.push(mask);
     return true;
   },
-  'closer.close': () => null,
+  // As the Android host closes: pinning ends first (Android will not finish a pinned task's root).
+  'closer.close': () => {
+    device.pinned = false;
+    return null;
+  },
   'preferences.open': () => null,
   'preferences.getString': ([key]) => (Object.hasOwn(device.preferences, key) ? device.preferences[key] : null),
   'preferences.setString': ([key, value]) => {
@@ -68,4 +73,5 @@ export const normalAnswers = {
   'timers.start': ([streamId, periodMs]) => startTicks(streamId, periodMs),
   'attestation.attest': ([challenge]) => attestKey(challenge),
   'attestation.sign': ([keyId, data]) => signWithKey(keyId, data),
+  ...lockdownAnswers,
 };

@@ -15,6 +15,8 @@
 //   permissionDialog.js, webPermissions.js, output.js   the rest of what the app sends
 //   pageApi.js, keystore.js   the web view's page API port, and the keystore behind attest and sign
 //   webViewRenderer.js   kills the web view's renderer on request
+//   lockdown.js       what the host closes beyond pinning: debugging, overlays, selection menu,
+//                     split screen, focus, file choosers, the clipboard
 //   screenEdges.js    navigation bar, display cutout and on-screen keyboard over the app
 //   phone.js          status bar, device buttons, closed screen, server links
 //   panels/*.js       one module per panel, in the order they appear
@@ -27,8 +29,10 @@ import './output.js';
 import './webPermissions.js';
 import './pageApi.js';
 import './webViewRenderer.js';
+import './lockdown.js';
 import './panels/settingsForm.js';
 import './panels/keystore.js';
+import './panels/lockdown.js';
 import './panels/answerModes.js';
 import './panels/preferences.js';
 import './panels/logs.js';

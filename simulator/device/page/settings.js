@@ -20,6 +20,9 @@ export const CALL_KEYS = [
   'deviceInfo.androidInfo',
   'attestation.attest',
   'attestation.sign',
+  'lockdown.hideOverlayWindows',
+  'lockdown.debuggingState',
+  'lockdown.clearClipboard',
 ];
 export const MODES = ['normal', 'error', 'noHandler', 'wrongType', 'delay', 'value'];
 
@@ -79,6 +82,11 @@ export const DEFAULT_SETTINGS = Object.freeze({
   verifiedBoot: 'verified',
   patchLevel: '2025-06',
   apk: 'genuine',
+  // What pinning does not cover (see lockdown.js): debugging, another app's floating window, the clipboard.
+  usbDebugging: false,
+  wirelessDebugging: false,
+  overlayApp: false,
+  clipboard: '',
 });
 
 const DAY_MS = 86_400_000;
@@ -131,6 +139,10 @@ const PARAMETERS = {
   verifiedBoot: { setting: 'verifiedBoot', read: oneOf(['verified', 'self-signed', 'unverified', 'failed']) },
   patchLevel: { setting: 'patchLevel', read: yearAndMonth },
   apk: { setting: 'apk', read: oneOf(['genuine', 'repackaged', 'other-package']) },
+  usbDebugging: { setting: 'usbDebugging', read: onOff },
+  wirelessDebugging: { setting: 'wirelessDebugging', read: onOff },
+  overlayApp: { setting: 'overlayApp', read: onOff },
+  clipboard: { setting: 'clipboard', read: String },
 };
 
 /** The nearest known name, for a typing slip such as "pined". */

@@ -44,6 +44,16 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
   holdTimersWhilePaused(host, bridge);
   const deviceLog = (line: string) => bridge.post({ source: 'exam-app', type: 'deviceLog', line });
   const reportToDeviceLog = (error: unknown) => deviceLog(describeError(error));
+  const deviceConsole = {
+    log(line: string) {
+      console.log(line);
+      bridge.post({ source: 'exam-app', type: 'console', line });
+    },
+  };
+  // The host's own diagnostics join the app's console, as on Android.
+  bridge.onEvent((event) => {
+    if (event.type === 'consoleLine') deviceConsole.log(event.line);
+  });
 
   return {
     bridge,
@@ -107,12 +117,7 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
       },
     },
     backRequests: backRequests(bridge),
-    console: {
-      log(line) {
-        console.log(line);
-        bridge.post({ source: 'exam-app', type: 'console', line });
-      },
-    },
+    console: deviceConsole,
     unhandledErrors: {
       install() {
         host.addEventListener('error', (event) => deviceLog(describeError(event.error ?? event.message)));

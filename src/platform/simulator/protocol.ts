@@ -131,6 +131,8 @@ export type EventMessage =
       origin: string;
       resources: string[];
     }
+  /** A line the host writes to the app's device console (a refused geolocation request or file chooser, say). */
+  | { source: 'exam-device'; type: 'consoleLine'; line: string }
   /** The app's activity lost the window focus, paused, stopped or stopped being the top resumed one. */
   | { source: 'exam-device'; type: 'leftFront'; reason: 'focusLost' | 'paused' | 'stopped' | 'topResumedLost' }
   /** The app's activity now shares the screen: split screen, a freeform window or picture-in-picture. */
