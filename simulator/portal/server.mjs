@@ -75,6 +75,7 @@ const routes = {
   <a href="/jendela">Jendela baru</a>
   <a href="/jawab">Jawaban isian</a>
   <a href="/galat?status=503">Halaman galat (HTTP 503)</a>
+  <a href="/unggah">Unggah berkas dan lokasi</a>
   <a href="/verifikasi">Verifikasi aplikasi (atestasi kunci)</a>
   <a href="/soal">Soal (hanya sesi yang lolos verifikasi)</a>
   <a href="/bingkai-verifikasi">Bingkai yang mencoba API ujian</a>
@@ -99,6 +100,28 @@ const routes = {
 ${Array.from({ length: 12 }, (_, i) => `<p>Soal ${i + 1}: bacalah teks berikut dengan teliti sebelum menjawab.</p>`).join('\n')}
 <p><label for="jawaban-akhir">Jawaban terakhir</label></p>
 <p><input id="jawaban-akhir" name="jawaban-akhir" autocomplete="off" style="width: 90%; font-size: 16px"></p>`,
+    ),
+  // What a portal may ask for that the exam app keeps closed: a file chooser and the location.
+  '/unggah': () =>
+    page(
+      'Unggah',
+      `<h1>Unggah berkas dan lokasi</h1>
+<p><label for="berkas">Lampiran jawaban</label> <input id="berkas" type="file" accept="image/*"></p>
+<p>Pilihan berkas: <output id="berkas-hasil">belum</output></p>
+<p><button id="lokasi" type="button">Minta lokasi</button> <output id="lokasi-hasil">belum</output></p>
+<p id="teks">Pilihlah kata dalam kalimat ini untuk melihat menu pilihan teks.</p>
+<script>
+  const file = document.getElementById('berkas');
+  file.addEventListener('cancel', () => (document.getElementById('berkas-hasil').textContent = 'dibatalkan'));
+  file.addEventListener('change', () => (document.getElementById('berkas-hasil').textContent = 'dipilih'));
+  document.getElementById('lokasi').addEventListener('click', () =>
+    navigator.geolocation.getCurrentPosition(
+      () => (document.getElementById('lokasi-hasil').textContent = 'diberikan'),
+      (error) => (document.getElementById('lokasi-hasil').textContent = 'ditolak (' + error.code + ')'),
+    ),
+  );
+</script>
+<p><a href="/masuk">Kembali</a></p>`,
     ),
   '/bingkai-verifikasi': (req) => framesPage(page, otherOrigin(req.headers.host)),
   '/verifikasi-bingkai': () => frameTryPage(page),

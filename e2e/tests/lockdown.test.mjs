@@ -1,0 +1,124 @@
+// What the app closes beyond pinning, as a candidate would try it on the device page: another app's
+// floating window, the selection menu's other apps, split screen, debugging, a quick unpin between
+// two watchdog ticks, an upload field and the location, and the clipboard.
+import { afterEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openDevice, serveAppcast, withBrowser } from '../harness.mjs';
+
+withBrowser();
+let device;
+afterEach(async () => {
+  await device?.close();
+  device = undefined;
+});
+
+const OBSCURED = "Touches on the exam page arrive obscured by another app's window";
+
+async function examPage(query = {}) {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openDevice(query);
+  await device.waitForExamPage();
+  await device.until((s) => s.calls.some((call) => call.key === 'lockdown.clearClipboard' && call.status === 'answered'), 'the end of start-up');
+  return device;
+}
+
+test('Android 12 and later: the app hides another app\'s floating window over the exam', async () => {
+  const d = await examPage({ overlayApp: '1', osVersion: '14' });
+  const state = await d.state();
+  assert.equal(state.lockdown.overlaysHidden, true);
+  assert.equal(await d.page.getByRole('img', { name: "Another app's floating window" }).isVisible(), false);
+  await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
+  assert.equal((await d.state()).console.includes(OBSCURED), false);
+});
+
+test('Android 11: the floating window stays, and touches through it are noted once', async () => {
+  const d = await examPage({ overlayApp: '1', osVersion: '11' });
+  assert.equal((await d.state()).lockdown.overlaysHidden, false);
+  assert.ok(await d.page.getByRole('img', { name: "Another app's floating window" }).isVisible());
+  await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
+  await d.webView.getByText('User agent diterima').click();
+  const state = await d.until((s) => s.console.includes(OBSCURED), 'the obscured-touch line');
+  assert.equal(state.console.filter((line) => line === OBSCURED).length, 1);
+  assert.ok(state.console.includes('Overlay windows of other apps cannot be hidden on this Android version'));
+  assert.equal(state.running, true, 'noted, not closed');
+});
+
+test("the selection menu keeps the page's own actions and none that start another app", async () => {
+  const d = await examPage();
+  await d.button('Select text').click();
+  const menu = d.page.getByRole('menu', { name: 'Selection menu' });
+  await menu.waitFor();
+  assert.deepEqual(await menu.locator('span').allTextContents(), ['Cut', 'Copy', 'Paste', 'Select all']);
+});
+
+test('split screen closes the app as unpinning does', async () => {
+  const d = await examPage();
+  await d.button('Split screen').click();
+  const state = await d.until((s) => s.closed, 'the app to close');
+  assert.ok(state.console.includes('The exam entered multi-window mode: the app closes'));
+});
+
+test('USB debugging on at start: the exam never shows, the screen says what to switch off, "Tutup" closes', async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openDevice({ usbDebugging: '1' });
+  await device.app.getByText('Proses debug masih aktif').waitFor();
+  await device.app.getByText(/Matikan Proses debug USB \(USB debugging\) di Setelan → Sistem → Opsi developer/).waitFor();
+  assert.equal(await device.app.getByTestId('exam-page').count(), 0);
+  await device.app.getByRole('button', { name: 'Tutup' }).click();
+  const state = await device.until((s) => s.closed, 'the app to close');
+  assert.equal(state.pinned, false, 'the close ended pinning first');
+});
+
+test('wireless debugging switched on during the exam: the next tick closes the app', async () => {
+  const d = await examPage();
+  await d.pauseClock();
+  await d.page.getByText('Lockdown', { exact: true }).click();
+  await d.page.getByLabel('Wireless debugging').check();
+  assert.equal((await d.state()).running, true);
+  await d.ticks(1);
+  const state = await d.until((s) => s.closed, 'the app to close');
+  assert.ok(state.console.includes('wireless debugging was switched on during the exam: the app closes'));
+});
+
+test('unpinned and the focus taken between two ticks: the app checks at once and closes', async () => {
+  const d = await examPage();
+  await d.pauseClock();
+  // The first tick sees the device pinned; from then on leaving the front is checked at once.
+  await d.ticks(1);
+  await d.until((s) => s.calls.filter((call) => call.key === 'velmora/native/getLockMode').length === 2, 'the first tick');
+  await d.button('End pinning').click();
+  await d.button('Focus to another window').click();
+  const state = await d.until((s) => s.closed, 'the app to close without waiting for a tick');
+  assert.equal(state.calls.filter((call) => call.key === 'velmora/native/getLockMode').length, 3);
+});
+
+test('the focus taken before the device was ever seen pinned is left to the first tick', async () => {
+  const d = await examPage({ pinned: 'never' });
+  await d.pauseClock();
+  await d.button('Focus to another window').click();
+  await d.page.waitForTimeout(300);
+  let state = await d.state();
+  assert.equal(state.running, true);
+  assert.equal(state.calls.filter((call) => call.key === 'velmora/native/getLockMode').length, 1);
+  await d.ticks(1);
+  state = await d.until((s) => s.closed, 'the first tick to close a device never pinned');
+});
+
+test('an upload field gets a cancelled choice and the location a refusal, each with a console line', async () => {
+  const d = await examPage();
+  await d.webView.getByRole('link', { name: 'Unggah berkas dan lokasi' }).click();
+  await d.webView.getByLabel('Lampiran jawaban').click();
+  await d.webView.locator('#berkas-hasil', { hasText: 'dibatalkan' }).waitFor();
+  await d.webView.getByRole('button', { name: 'Minta lokasi' }).click();
+  await d.webView.locator('#lokasi-hasil', { hasText: 'ditolak (1)' }).waitFor();
+  const state = await d.until((s) => s.console.some((line) => line.startsWith('Geolocation refused')), 'the geolocation line');
+  assert.equal(state.lockdown.fileChoosersRefused, 1);
+  assert.ok(state.console.includes('File upload refused: the exam app opens no file chooser (image/*)'));
+  const portal = new URL((await d.webView.locator('body').evaluate(() => location.href))).origin;
+  assert.ok(state.console.includes(`Geolocation refused for ${portal}/: the app has no location permission`));
+});
+
+test('what was on the clipboard before the exam is gone once the exam page shows', async () => {
+  const d = await examPage({ clipboard: 'contekan' });
+  assert.equal((await d.state()).lockdown.clipboard, '');
+});
