@@ -55,6 +55,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': pureLogic([hostModule, screensModule]) },
   },
   {
+    // What the app offers the portal's pages is pure logic, but for the hook that wires it to the web view.
+    files: ['src/pageApi/**/*.ts'],
+    ignores: ['src/pageApi/usePageApi.ts'],
+    rules: { 'no-restricted-imports': pureLogic([hostModule]) },
+  },
+  {
     // Component tests may script the toolkit's own device APIs (the colour scheme, say).
     files: ['src/screens/**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },

@@ -5,6 +5,7 @@ const pure = [
   '<rootDir>/src/platform/http/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
   '<rootDir>/verifier/**/*.test.ts',
+  '<rootDir>/src/pageApi/**/*.test.ts',
 ];
 
 const shared = {
@@ -29,7 +30,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/jest.setup.android.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/update/.*\\.test\\.ts$', '<rootDir>/src/platform/http/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/update/.*\\.test\\.ts$', '<rootDir>/src/platform/http/', '<rootDir>/src/pageApi/.*\\.test\\.ts$'],
     },
   ],
 };
