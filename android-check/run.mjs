@@ -14,11 +14,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkStandIns } from './standInDrift.mjs';
+import { checkNewerApi } from './newerApiDrift.mjs';
+import { checkAndroidxStandIns } from './androidxStandInDrift.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const hostSources = join(root, 'modules/device-host/android/src/main/java/id/kavrodelmari/devicehost');
 const androidJar = join(here, 'android-api/android-23-trimmed.jar');
+const newerApi = join(here, 'android-api/newer');
+const androidxStandIns = join(here, 'androidx-standins');
+// The JDK's own copy of ASM, which MergeNewerApi.java reads and writes class files with.
+const jdkAsm = ['jdk.internal.org.objectweb.asm', 'jdk.internal.org.objectweb.asm.tree'].flatMap((pkg) => ['--add-exports', `java.base/${pkg}=ALL-UNNAMED`]);
 const webViewHooks = join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewHostHooks.java');
 const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 
@@ -93,10 +99,30 @@ try {
   const hooks = run('javac', ['--release', '17', '-nowarn', '-classpath', androidJar, '-d', webview, webViewHooks]);
   record("the web view patch's hooks compile against the Android API 23 jar", hooks.ok, hooks.ok ? '' : hooks.output);
 
+  // Declarations newer than API 23, each checked against AOSP's API signature file, go ahead of
+  // the jar: new classes as they are, members of the jar's classes merged into those classes.
+  const newerStubs = out('newer-stubs');
+  const newer = out('newer');
+  const stubs = run('javac', ['--release', '17', '-nowarn', '-classpath', androidJar, '-d', newerStubs, ...filesUnder(newerApi, '.java')]);
+  const merge = stubs.ok && run('java', [...jdkAsm, join(here, 'android-api/MergeNewerApi.java'), androidJar, newerStubs, newer]);
+  record("the stubs of API newer than 23 compile and merge into the API 23 jar's classes", stubs.ok && merge.ok, stubs.ok ? (merge.ok ? '' : merge.output) : stubs.output);
+  if (stubs.ok && merge.ok) {
+    const merged = new Set([...merge.output.matchAll(/^merged (\S+)\.class$/gm)].map((m) => m[1].replaceAll('/', '.').replaceAll('$', '.')));
+    const newerDrift = checkNewerApi({ stubClasses: newerStubs, excerpt: join(here, 'android-api/current-excerpt.txt'), merged });
+    record(`the ${newerDrift.checked} stubbed declarations newer than API 23 are AOSP's (core/api/current.txt)`, newerDrift.problems.length === 0, newerDrift.problems.join('\n'));
+  }
+  const androidApi = [newer, androidJar];
+
+  const androidxDrift = checkAndroidxStandIns({ standIns: join(androidxStandIns, 'androidx'), excerpt: join(androidxStandIns, 'excerpt.txt') });
+  record(`the androidx.webkit stand-ins' ${androidxDrift.checked} declarations are androidx's`, androidxDrift.problems.length === 0, androidxDrift.problems.join('\n'));
+  const androidx = out('androidx');
+  const androidxBuild = run('javac', ['--release', '17', '-nowarn', '-classpath', androidApi.join(':'), '-d', androidx, ...filesUnder(androidxStandIns, '.java')]);
+  record('the androidx.webkit stand-ins compile', androidxBuild.ok, androidxBuild.ok ? '' : androidxBuild.output);
+
   const host = out('host');
-  const hostOk = compileKotlin('core and adapters compile against the Android API 23 jar', {
+  const hostOk = compileKotlin('core and adapters compile against the Android API 23 jar and the newer stubs', {
     sources: [join(hostSources, 'core'), join(hostSources, 'android')],
-    classpath: [androidJar, webview],
+    classpath: [...androidApi, webview, androidx],
     out: host,
     noJdk: true,
   });
@@ -120,7 +146,7 @@ try {
     expoOk &&
     compileKotlin('the Expo binding compiles against the stand-ins', {
       sources: [join(hostSources, 'DeviceHostModule.kt')],
-      classpath: [androidJar, expo, host, webview],
+      classpath: [...androidApi, expo, host, webview, androidx],
       out: binding,
       noJdk: true,
     });
@@ -132,7 +158,7 @@ try {
 
   const tests = out('tests');
   // Fakes first: on the JVM they stand where Android's classes are on a phone.
-  const testClasspath = [fakes, host, webview, binding, expo, ...junitJars];
+  const testClasspath = [fakes, host, webview, binding, expo, androidx, ...junitJars];
   const testsOk =
     bindingOk &&
     fakesResult.ok &&

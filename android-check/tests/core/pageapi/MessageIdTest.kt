@@ -1,0 +1,28 @@
+package id.kavrodelmari.devicehost.core.pageapi
+
+import org.junit.Assert.assertEquals
+import org.junit.Test
+
+class MessageIdTest {
+  @Test
+  fun readsOnlyAnIntegerIdOfTheTopLevelObject() {
+    val cases = listOf(
+      """{"id":7,"method":"attest","args":["abc"]}""" to "7",
+      """ { "method" : "sign", "args" : [ "x", {"id": 9} ], "id" : -12 } """ to "-12",
+      """{"args":["{\"id\":5}"],"id":0}""" to "0",
+      """{"method":"attest"}""" to null,
+      """{"id":"7"}""" to null,
+      """{"id":1.5}""" to null,
+      """{"id":07}""" to null,
+      """{"id":12345678901234567}""" to null,
+      """[{"id":3}]""" to null,
+      """{"id":3""" to null,
+      """{"id":3,}""" to null,
+      "not json" to null,
+      "" to null,
+      "{}" to null,
+      "[".repeat(10_000) to null,
+    )
+    for ((message, id) in cases) assertEquals(message.take(60), id, MessageId.of(message))
+  }
+}

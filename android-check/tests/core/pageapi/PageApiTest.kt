@@ -1,0 +1,106 @@
+package id.kavrodelmari.devicehost.core.pageapi
+
+import id.kavrodelmari.devicehost.testing.FakeLooper
+import id.kavrodelmari.devicehost.testing.RecordingLog
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+class PageApiTest {
+  private val looper = FakeLooper()
+  private val log = RecordingLog()
+  private val raised = mutableListOf<PageApiCallEvent>()
+  private val api = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log)
+  private val origins = listOf("https://ujian.example.ac.id", "https://bank-soal.example.ac.id:8443")
+
+  private class View(override val offersPageApi: Boolean = true, val refuseScript: Boolean = false, val refuseListener: Boolean = false) : PageApiWebView {
+    val done = mutableListOf<String>()
+    var listener: ((PageMessage) -> Unit)? = null
+
+    override fun addListener(objectName: String, origins: Set<String>, onMessage: (PageMessage) -> Unit) {
+      if (refuseListener) throw IllegalArgumentException("bad rule")
+      done += "listener $objectName $origins"
+      listener = onMessage
+    }
+
+    override fun removeListener(objectName: String) {
+      done += "removed $objectName"
+    }
+
+    override fun addDocumentStartScript(script: String, origins: Set<String>) {
+      if (refuseScript) throw IllegalArgumentException("bad rule")
+      done += "script $script $origins"
+    }
+  }
+
+  @Test
+  fun takesOnlyExactHttpOrigins() {
+    val cases = listOf(
+      listOf("https://ujian.example.ac.id") to true,
+      listOf("http://10.0.2.2:8081", "https://[::1]:443", "https://a-b.c") to true,
+      emptyList<String>() to false,
+      listOf("https://*.example.ac.id") to false,
+      listOf("*") to false,
+      listOf("https://ujian.example.ac.id/") to false,
+      listOf("https://ujian.example.ac.id/exam") to false,
+      listOf("https://Ujian.example.ac.id") to false,
+      listOf("ftp://ujian.example.ac.id") to false,
+      listOf("my-app://") to false,
+      listOf("https://ujian.example.ac.id:0") to false,
+      listOf("https://ujian.example.ac.id:65536") to false,
+      listOf("https://-bad.example") to false,
+      List(33) { "https://h$it.example" } to false,
+    )
+    for ((candidate, valid) in cases) assertEquals(candidate.toString(), valid, PageApiConfig.parse(candidate, "script").isSuccess)
+    assertTrue(PageApiConfig.parse(origins, " ").isFailure)
+  }
+
+  @Test
+  fun eachNewWebViewGetsThePortAndTheScriptForTheConfiguredOriginsOnly() {
+    val before = View()
+    api.install(before)
+    api.configure(origins, "define()")
+    val view = View()
+    api.install(view)
+    assertEquals(emptyList<String>(), before.done)
+    assertEquals(listOf("listener kavroExamHost ${origins.toSet()}", "script define() ${origins.toSet()}"), view.done)
+  }
+
+  @Test
+  fun theApiIsAbsentWhereAnyPartOfItCannotBeThere() {
+    api.configure(origins, "define()")
+    val cases = listOf(
+      View(offersPageApi = false) to emptyList(),
+      View(refuseListener = true) to emptyList(),
+      View(refuseScript = true) to listOf("listener kavroExamHost ${origins.toSet()}", "removed kavroExamHost"),
+    )
+    for ((view, done) in cases) {
+      api.install(view)
+      assertEquals(done, view.done)
+    }
+    assertEquals(3, log.lines.count { it.startsWith("The page API is absent") })
+  }
+
+  @Test
+  fun aBadConfigurationIsLoggedAndTurnsTheApiOff() {
+    api.configure(origins, "define()")
+    api.configure(listOf("https://*.example.ac.id"), "define()")
+    val view = View()
+    api.install(view)
+    assertEquals(emptyList<String>(), view.done)
+    assertTrue(log.lines.single(), log.lines.single().startsWith("The page API is off: The page API configuration has an origin that is not http(s)://host[:port]"))
+  }
+
+  @Test
+  fun aTextMessageBecomesACallAndAnythingElseIsIgnored() {
+    api.configure(origins, "define()")
+    val view = View().also { api.install(it) }
+    val answers = mutableListOf<String>()
+    view.listener!!(PageMessage(origins[0], true, """{"id":1}""", PageReply { answers += it }))
+    view.listener!!(PageMessage(origins[0], true, null, PageReply { answers += it }))
+    assertEquals(listOf(PageApiCallEvent(1, origins[0], true, """{"id":1}""")), raised)
+    api.answer(1, "done")
+    looper.runDue()
+    assertEquals(listOf("done"), answers)
+  }
+}

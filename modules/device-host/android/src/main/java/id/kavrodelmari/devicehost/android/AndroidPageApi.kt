@@ -1,0 +1,57 @@
+package id.kavrodelmari.devicehost.android
+
+import android.webkit.WebView
+import androidx.webkit.WebMessageCompat
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import com.reactnativecommunity.webview.RNCWebViewHostHooks
+import id.kavrodelmari.devicehost.core.HostLog
+import id.kavrodelmari.devicehost.core.pageapi.PageApi
+import id.kavrodelmari.devicehost.core.pageapi.PageApiCallEvent
+import id.kavrodelmari.devicehost.core.pageapi.PageApiCalls
+import id.kavrodelmari.devicehost.core.pageapi.PageApiWebView
+import id.kavrodelmari.devicehost.core.pageapi.PageMessage
+import id.kavrodelmari.devicehost.core.pageapi.PageReply
+
+/**
+ * One exam web view as androidx.webkit extends it. Used on the UI thread: the settings hook runs
+ * there, androidx calls the listener there, and the reply proxy must be used there.
+ */
+class AndroidPageApiWebView(private val webView: WebView) : PageApiWebView {
+  override val offersPageApi: Boolean
+    get() = WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) &&
+      WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)
+
+  override fun addListener(objectName: String, origins: Set<String>, onMessage: (PageMessage) -> Unit) {
+    WebViewCompat.addWebMessageListener(webView, objectName, origins) { _, message, sourceOrigin, isMainFrame, replyProxy ->
+      val text = if (message.type == WebMessageCompat.TYPE_STRING) message.data else null
+      onMessage(PageMessage(sourceOrigin.toString(), isMainFrame, text, PageReply { replyProxy.postMessage(it) }))
+    }
+  }
+
+  override fun removeListener(objectName: String) = WebViewCompat.removeWebMessageListener(webView, objectName)
+
+  override fun addDocumentStartScript(script: String, origins: Set<String>) {
+    WebViewCompat.addDocumentStartJavaScript(webView, script, origins)
+  }
+}
+
+/** The page API on a phone: calls kept on the UI looper, which also runs their time limits. */
+fun androidPageApi(raise: (PageApiCallEvent) -> Unit, log: HostLog = AndroidLog): PageApi {
+  val looper = MainLooper()
+  return PageApi(PageApiCalls(looper, looper, raise, log), log)
+}
+
+/**
+ * Makes the web view settings hook install the page API too, right after the exam settings, in
+ * each new web view before its first page. The hook has one handler, so this one takes the place
+ * of the host's own (installWebViewHooks) and must come after it.
+ */
+fun installPageApiHook(pageApi: PageApi) {
+  RNCWebViewHostHooks.setSettingsHandler(
+    RNCWebViewHostHooks.SettingsHandler { webView ->
+      applyExamWebSettings(webView)
+      pageApi.install(AndroidPageApiWebView(webView))
+    },
+  )
+}

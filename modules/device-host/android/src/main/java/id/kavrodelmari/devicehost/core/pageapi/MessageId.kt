@@ -1,0 +1,122 @@
+package id.kavrodelmari.devicehost.core.pageapi
+
+/**
+ * The "id" of a page's call message, as JSON text, so that the host's own answer (at the time
+ * limit) reaches the promise the page made for it. The message comes from a page, so it may be
+ * anything: this reads only a top-level `{"id": <integer>, ...}` and gives null for all else.
+ */
+object MessageId {
+  private val integer = Regex("-?(0|[1-9][0-9]{0,15})")
+
+  fun of(message: String): String? = try {
+    Reader(message).topLevelId()
+  } catch (_: NotJson) {
+    null
+  }
+
+  private class NotJson : Exception()
+
+  private class Reader(private val text: String) {
+    private var at = 0
+
+    fun topLevelId(): String? {
+      expect('{')
+      var id: String? = null
+      if (peek() == '}') return null
+      while (true) {
+        val key = string()
+        expect(':')
+        space()
+        val start = at
+        val end = value(depth = 1)
+        if (key == "id") id = text.substring(start, end).takeIf { integer.matches(it) }
+        when (next()) {
+          ',' -> continue
+          '}' -> return id
+          else -> throw NotJson()
+        }
+      }
+    }
+
+    /** Skips one value and the space after it; answers where the value ended. */
+    private fun value(depth: Int): Int {
+      if (depth > MAX_DEPTH) throw NotJson()
+      when (peek()) {
+        '"' -> string()
+        '{' -> members('}') {
+          string()
+          expect(':')
+          value(depth + 1)
+        }
+        '[' -> members(']') { value(depth + 1) }
+        else -> {
+          val start = at
+          while (at < text.length && text[at] !in ",}] \t\r\n") at++
+          val word = text.substring(start, at)
+          if (word !in setOf("true", "false", "null") && !number.matches(word)) throw NotJson()
+        }
+      }
+      return at.also { space() }
+    }
+
+    private inline fun members(close: Char, member: () -> Unit) {
+      at++
+      if (peek() == close) {
+        at++
+        return
+      }
+      while (true) {
+        member()
+        when (next()) {
+          ',' -> continue
+          close -> return
+          else -> throw NotJson()
+        }
+      }
+    }
+
+    private fun string(): String {
+      expect('"')
+      val out = StringBuilder()
+      while (true) {
+        if (at >= text.length) throw NotJson()
+        when (val c = text[at++]) {
+          '"' -> return out.toString().also { space() }
+          '\\' -> {
+            if (at >= text.length) throw NotJson()
+            when (val e = text[at++]) {
+              'u' -> {
+                if (at + 4 > text.length) throw NotJson()
+                out.append(text.substring(at, at + 4).toIntOrNull(16)?.toChar() ?: throw NotJson())
+                at += 4
+              }
+              '"', '\\', '/' -> out.append(e)
+              'b', 'f', 'n', 'r', 't' -> out.append(' ')
+              else -> throw NotJson()
+            }
+          }
+          else -> if (c < ' ') throw NotJson() else out.append(c)
+        }
+      }
+    }
+
+    private fun expect(c: Char) {
+      if (peek() != c) throw NotJson()
+      at++
+    }
+
+    private fun next(): Char = peek().also { at++ }.also { space() }
+
+    private fun peek(): Char {
+      space()
+      return if (at < text.length) text[at] else throw NotJson()
+    }
+
+    private fun space() {
+      while (at < text.length && text[at] in " \t\r\n") at++
+    }
+  }
+
+  private const val MAX_DEPTH = 32
+  private val number = Regex("-?(0|[1-9][0-9]*)(\\.[0-9]+)?([eE][+-]?[0-9]+)?")
+}

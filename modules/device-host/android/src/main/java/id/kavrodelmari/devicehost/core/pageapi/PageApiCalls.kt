@@ -1,0 +1,92 @@
+package id.kavrodelmari.devicehost.core.pageapi
+
+import id.kavrodelmari.devicehost.core.Cancellable
+import id.kavrodelmari.devicehost.core.HostLog
+import id.kavrodelmari.devicehost.core.MainThread
+import id.kavrodelmari.devicehost.core.Scheduler
+import id.kavrodelmari.devicehost.core.text
+
+/** The frame that posted a call; only it gets the answer (androidx.webkit's JavaScriptReplyProxy). */
+fun interface PageReply {
+  /** Called on the UI thread, as the reply proxy requires. */
+  fun post(answer: String)
+}
+
+/** What the app is told of a call; it answers with the same callId. */
+data class PageApiCallEvent(val callId: Int, val origin: String, val isMainFrame: Boolean, val message: String)
+
+/**
+ * The page API calls waiting for the app. Each message from the gated listener gets a call id and
+ * goes to the app as an event; the frame's reply target is kept until the app answers, and the
+ * answer is posted back to that frame on the UI thread. Every call is answered exactly once: by
+ * the app, by the host at the time limit, or at once when the app cannot be told or too many calls
+ * wait. An answer for an unknown or already answered id is ignored. Messages arrive on the UI
+ * thread and answers on JavaScript's, so the table is guarded; nothing here throws into Android.
+ */
+class PageApiCalls(
+  private val mainThread: MainThread,
+  private val scheduler: Scheduler,
+  private val raise: (PageApiCallEvent) -> Unit,
+  private val log: HostLog,
+  private val timeoutMs: Long = TIMEOUT_MS,
+) {
+  private class Entry(val reply: PageReply, val message: String, val timeout: Cancellable)
+
+  private val pending = HashMap<Int, Entry>()
+  private var nextId = 1
+
+  fun offer(origin: String, isMainFrame: Boolean, message: String, reply: PageReply) {
+    val id = synchronized(pending) {
+      if (pending.size >= MAX_PENDING) null
+      else nextId++.also { id -> pending[id] = Entry(reply, message, scheduler.schedule(timeoutMs) { expire(id) }) }
+    }
+    if (id == null) {
+      log.line("A page API call from $origin was refused: $MAX_PENDING calls are already waiting")
+      post(reply, hostError(message, "Too many calls at once"))
+      return
+    }
+    try {
+      raise(PageApiCallEvent(id, origin, isMainFrame, message))
+    } catch (error: Exception) {
+      // Nobody can answer a call the app never heard of: answer it now, not at the time limit.
+      log.line("A page API call could not reach the app: ${error.text}")
+      settle(id) { hostError(it.message, "The app could not take the call") }
+    }
+  }
+
+  /** The app's answer, the JSON text to post to the calling frame. */
+  fun answer(callId: Int, answer: String) = settle(callId) { answer }
+
+  val pendingCount: Int
+    get() = synchronized(pending) { pending.size }
+
+  private fun expire(callId: Int) {
+    log.line("A page API call was not answered within ${timeoutMs / 1000} s")
+    settle(callId) { hostError(it.message, "The app did not answer in time") }
+  }
+
+  private inline fun settle(callId: Int, answer: (Entry) -> String) {
+    val entry = synchronized(pending) { pending.remove(callId) } ?: return
+    entry.timeout.cancel()
+    post(entry.reply, answer(entry))
+  }
+
+  private fun post(reply: PageReply, answer: String) {
+    mainThread.post {
+      try {
+        reply.post(answer)
+      } catch (error: Exception) {
+        log.line("A page API answer could not be posted: ${error.text}")
+      }
+    }
+  }
+
+  companion object {
+    const val TIMEOUT_MS = 60_000L
+    const val MAX_PENDING = 64
+
+    /** The host's own answer: the page API's keystore-failure error, for the message's id. */
+    fun hostError(message: String, why: String): String =
+      "{\"id\":${MessageId.of(message) ?: "null"},\"error\":{\"code\":\"keystore-failure\",\"message\":\"$why\"}}"
+  }
+}
