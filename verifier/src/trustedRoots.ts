@@ -1,5 +1,5 @@
 import { GOOGLE_ATTESTATION_ROOTS } from './googleRoots';
-import { parseCertificate, type ParsedCertificate } from './certificates';
+import { parseCertificate, parseCertificateKept, type ParsedCertificate } from './certificates';
 import { messageOf, reason } from './reasons';
 import type { CertificateInput, Reason } from './types';
 
@@ -27,7 +27,7 @@ export function readTrustedRoots(input: readonly CertificateInput[] | undefined)
   const reasons: Reason[] = [];
   input.forEach((entry, index) => {
     try {
-      const certificate = parseCertificate(entry);
+      const certificate = parseCertificateKept(entry);
       roots.push({ certificate, label: googleLabel(certificate) });
     } catch (error) {
       const why = messageOf(error);

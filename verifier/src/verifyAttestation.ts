@@ -5,7 +5,7 @@ import { certificateFacts, readChain } from './certificates';
 import { checkChain } from './chain';
 import { checkDevice } from './deviceChecks';
 import { checkExtensionPlacement, readKeyDescription, type KeyDescriptionFacts } from './keyDescription';
-import { keyIdOf } from './keyId';
+import { keyIdOfSpki } from './keyId';
 import { messageOf, reason } from './reasons';
 import { checkRevocation, readRevocationList } from './revocation';
 import { readTrustedRoots } from './trustedRoots';
@@ -51,8 +51,8 @@ function verify(input: VerifyAttestationInput): Verdict {
   const leaf = certificates[0]!;
   facts.chainLength = certificates.length;
   facts.certificates = certificates.map(certificateFacts);
-  facts.keyId = keyIdOf(leaf.x509.publicKey);
-  facts.leafPublicKey = leaf.x509.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  facts.keyId = keyIdOfSpki(leaf.spki);
+  facts.leafPublicKey = leaf.spki.toString('base64');
 
   if (roots.roots && validTime) {
     const chainCheck = checkChain(certificates, roots.roots, now);
