@@ -47,7 +47,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/app/**/*.ts', 'src/device/**/*.ts'],
+    files: ['src/startup/**/*.ts', 'src/device/**/*.ts'],
     rules: { 'no-restricted-imports': pureLogic([hostModule]) },
   },
   {

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { runApp } from './src/app/runApp';
+import { runApp } from './src/startup/runApp';
 import { RootHost } from './src/screens/RootHost';
 
 registerRootComponent(RootHost);
