@@ -1,7 +1,9 @@
 // Our patch of react-native-webview (patches/, applied by patch-package at install): it is
 // applied to the installed library, the library's own answer to page permission requests is gone,
-// the patched Java compiles against Android's API jar, and the settings hook runs last when a web
-// view is made.
+// the settings hook runs last when a web view is made, the selection menu goes through the host's
+// filter, the keyboard is asked not to learn, the file chooser asks the host first, and the
+// patched Java compiles against Android's API jar (with the stubs of newer API that run.mjs
+// merges, for the keyboard flag).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,8 @@ import { join } from 'node:path';
 
 const root = process.cwd();
 const androidJar = process.env.ANDROID_JAR ?? join(root, 'android-check/android-api/android-23-trimmed.jar');
+// The declarations newer than API 23 (android-api/newer), as run.mjs merged them for this run.
+const newerApi = process.env.ANDROID_CHECK_BUILD ? join(process.env.ANDROID_CHECK_BUILD, 'newer') : null;
 const library = join(root, 'node_modules/react-native-webview');
 const sources = join(library, 'android/src/main/java/com/reactnativecommunity/webview');
 
@@ -65,6 +69,36 @@ check(
   hookAt > libraryDefaultsAt && libraryDefaultsAt >= 0 && hookAt < returnAt && !create.slice(hookAt, returnAt).includes('settings.'),
 );
 
+const webViewSource = readFileSync(join(sources, 'RNCWebView.java'), 'utf8');
+const startActionMode = javaMethod(webViewSource, 'public ActionMode startActionMode(ActionMode.Callback callback) {');
+const startTypedActionMode = javaMethod(webViewSource, 'public ActionMode startActionMode(ActionMode.Callback callback, int type) {');
+const ownMenuBranch = startTypedActionMode?.match(/if\s*\(\s*menuCustomItems == null\s*\)\s*\{[^}]*\}/)?.[0] ?? null;
+check(
+  "both of the web view's startActionMode overloads hand the web view's callback to the host's selection-menu filter",
+  startActionMode?.includes('super.startActionMode(RNCWebViewHostHooks.selectionMenuCallback(this, callback))') === true &&
+    ownMenuBranch?.includes('return super.startActionMode(RNCWebViewHostHooks.selectionMenuCallback(this, callback), type);') === true,
+  `${startActionMode ?? 'no startActionMode(Callback)'}\n${ownMenuBranch ?? 'no branch for the web view\'s own menu'}`,
+);
+check(
+  "the menuItems prop's own menu still works",
+  startTypedActionMode !== null && startTypedActionMode.includes('menu.add(Menu.NONE, i, i, (menuCustomItems.get(i)).get("label"));') && startTypedActionMode.includes('new TopCustomMenuSelectionEvent('),
+);
+const inputConnection = javaMethod(webViewSource, 'public InputConnection onCreateInputConnection(EditorInfo outAttrs) {');
+check(
+  "the web view's input connection asks the keyboard not to learn, on top of the web view's own options",
+  inputConnection !== null &&
+    /super\.onCreateInputConnection\(outAttrs\);[\s\S]*outAttrs\.imeOptions \|= EditorInfo\.IME_FLAG_NO_PERSONALIZED_LEARNING;/.test(inputConnection),
+  inputConnection ?? 'no onCreateInputConnection',
+);
+const fileChooser = javaMethod(client, 'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams)');
+const refusal = fileChooser?.match(/if \(!RNCWebViewHostHooks\.fileChooserAllowed\(acceptTypes\)\) \{\s*filePathCallback\.onReceiveValue\(null\);\s*return true;\s*\}/)?.[0] ?? null;
+const libraryChooserAt = fileChooser?.indexOf('startPhotoPickerIntent(') ?? -1;
+check(
+  "an upload field's chooser asks the host first; refused, the page gets a cancelled choice and the library's chooser never starts",
+  refusal !== null && fileChooser.indexOf(refusal) < libraryChooserAt,
+  fileChooser ?? 'no onShowFileChooser',
+);
+
 // The rest of the chrome client needs React Native and androidx, which are not here; the hooks
 // class and the two patched methods need Android alone, and are compiled against its API jar.
 const build = mkdtempSync(join(tmpdir(), 'webview-patch-'));
@@ -75,8 +109,11 @@ try {
     join(probe, 'PatchedChromeClientMethods.java'),
     `package com.reactnativecommunity.webview;
 
+import android.net.Uri;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
+import android.webkit.ValueCallback;
+import android.webkit.WebView;
 
 class PatchedChromeClientMethods extends android.webkit.WebChromeClient {
     @Override
@@ -87,15 +124,58 @@ class PatchedChromeClientMethods extends android.webkit.WebChromeClient {
 
     @Override
     ${onGeolocation}
+
+    @Override
+    ${fileChooser?.slice(0, fileChooser.indexOf('boolean allowMultiple'))}return false;
+    }
 }
 `,
   );
+  // The web view's patched methods, without the parts that need React Native: the menuItems
+  // prop's own menu is the library's code, unchanged.
+  writeFileSync(
+    join(probe, 'PatchedWebViewMethods.java'),
+    `package com.reactnativecommunity.webview;
+
+import android.view.ActionMode;
+import android.view.inputmethod.EditorInfo;
+import android.view.inputmethod.InputConnection;
+
+class PatchedWebViewMethods extends android.webkit.WebView {
+    private Object menuCustomItems;
+
+    PatchedWebViewMethods(android.content.Context context) {
+        super(context);
+    }
+
+    @Override
+    ${startActionMode}
+
+    @Override
+    public ActionMode startActionMode(ActionMode.Callback callback, int type) {
+      ${ownMenuBranch}
+      return null;
+    }
+
+    @Override
+    ${inputConnection}
+}
+`,
+  );
+  const classpath = [...(newerApi ? [newerApi] : []), androidJar].join(':');
   const javac = spawnSync(
     'javac',
-    ['--release', '17', '-nowarn', '-classpath', androidJar, '-d', join(build, 'classes'), join(sources, 'RNCWebViewHostHooks.java'), join(probe, 'PatchedChromeClientMethods.java')],
+    [
+      '--release', '17', '-nowarn', '-classpath', classpath, '-d', join(build, 'classes'),
+      join(sources, 'RNCWebViewHostHooks.java'), join(probe, 'PatchedChromeClientMethods.java'), join(probe, 'PatchedWebViewMethods.java'),
+    ],
     { encoding: 'utf8' },
   );
-  check("the hooks and the chrome client's patched methods compile against the Android API 23 jar", javac.status === 0, `${javac.stdout}${javac.stderr}`);
+  check(
+    "the hooks and the chrome client's and web view's patched methods compile against the Android API 23 jar and the newer stubs",
+    newerApi !== null && javac.status === 0,
+    newerApi === null ? 'needs the newer stubs that android-check/run.mjs merges: run npm run android:check' : `${javac.stdout}${javac.stderr}`,
+  );
 } finally {
   rmSync(build, { recursive: true, force: true });
 }

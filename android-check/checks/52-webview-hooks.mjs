@@ -1,8 +1,9 @@
 // The web view's hooks wired to the host, on the JVM: the host installs them, each page
 // permission request goes through the permission broker and back to the request on the UI
-// thread, a withdrawn request is dropped, and each new web view gets the settings that have no
-// prop. Uses the classes that run.mjs compiled (ANDROID_CHECK_BUILD) and fakes of the few
-// android.webkit classes involved (webview/fakes).
+// thread, a withdrawn request is dropped, each new web view gets the settings that have no
+// prop, the selection menu keeps only the page's editing items, and the file chooser opens only
+// when the app allows uploads. Uses the classes that run.mjs compiled (ANDROID_CHECK_BUILD) and
+// fakes of the few android.webkit classes involved (webview/fakes).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

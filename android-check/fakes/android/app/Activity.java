@@ -58,6 +58,19 @@ public class Activity extends Context {
     started.add(intent);
   }
 
+  public boolean inMultiWindowMode;
+  public boolean inPictureInPictureMode;
+
+  public boolean isInMultiWindowMode() {
+    called("isInMultiWindowMode");
+    return inMultiWindowMode;
+  }
+
+  public boolean isInPictureInPictureMode() {
+    called("isInPictureInPictureMode");
+    return inPictureInPictureMode;
+  }
+
   public void called(String name) {
     calls.add(name + (Looper.onMainThread() ? " on the main thread" : " off the main thread"));
   }

@@ -4,6 +4,7 @@ import android.net.Uri;
 
 public class Intent {
   public static final String ACTION_VIEW = "android.intent.action.VIEW";
+  public static final String ACTION_PROCESS_TEXT = "android.intent.action.PROCESS_TEXT";
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
   public final String action;

@@ -13,4 +13,11 @@ public class Window {
     calls.add("addFlags" + (Looper.onMainThread() ? " on the main thread" : " off the main thread"));
     this.flags |= flags;
   }
+
+  public boolean overlaysHidden;
+
+  public final void setHideOverlayWindows(boolean hide) {
+    calls.add("setHideOverlayWindows" + (Looper.onMainThread() ? " on the main thread" : " off the main thread"));
+    overlaysHidden = hide;
+  }
 }

@@ -4,11 +4,14 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import id.kavrodelmari.devicehost.android.androidHostPorts
+import id.kavrodelmari.devicehost.android.installLockdownHooks
 import id.kavrodelmari.devicehost.android.installWebViewHooks
 import id.kavrodelmari.devicehost.core.ChannelReply
 import id.kavrodelmari.devicehost.core.DeviceHost
 import id.kavrodelmari.devicehost.core.HostEvents
 import id.kavrodelmari.devicehost.core.WebPermissionEvent
+import id.kavrodelmari.devicehost.core.lockdown.LeftFrontReason
+import id.kavrodelmari.devicehost.core.lockdown.WindowingMode
 
 /** The Expo binding of the exam's host: each function forwards to DeviceHost, nothing more. */
 class DeviceHostModule : Module() {
@@ -18,11 +21,12 @@ class DeviceHostModule : Module() {
   private val host: DeviceHost by lazy {
     DeviceHost(androidHostPorts({ appContext.currentActivity }, { appContext.reactContext }), events)
       .also { installWebViewHooks(it.webPermissions, events::consoleLine) }
+      .also { installLockdownHooks(it.lockdown) }
   }
 
   override fun definition() = ModuleDefinition {
     Name("DeviceHost")
-    Events(WEB_PERMISSION_EVENT, TICK_EVENT, CONSOLE_LINE_EVENT)
+    Events(WEB_PERMISSION_EVENT, TICK_EVENT, CONSOLE_LINE_EVENT, LEFT_FRONT_EVENT, WINDOWING_MODE_EVENT)
 
     AsyncFunction("invokeChannel") { channel: String, method: String, promise: Promise ->
       host.invokeChannel(channel, method, PromiseReply(promise))
@@ -44,6 +48,13 @@ class DeviceHostModule : Module() {
       host.startTicks(streamId, periodMs.toLong())
     }
 
+    // The lockdown beyond pinning. Window and clipboard calls are posted to the UI thread; the
+    // settings are read on Expo's module queue, where this call runs.
+    AsyncFunction("hideOverlayWindows") { promise: Promise -> host.hideOverlayWindows(PromiseReply(promise)) }
+    AsyncFunction("getDebuggingState") { host.debuggingState() }
+    Function("setFileUploadAllowed") { allowed: Boolean -> host.setFileUploadAllowed(allowed) }
+    AsyncFunction("clearClipboard") { promise: Promise -> host.clearClipboard(PromiseReply(promise)) }
+
     OnActivityEntersForeground { host.lifecycle.onActivityForeground() }
     OnActivityDestroys { host.lifecycle.onActivityDestroyed() }
   }
@@ -58,6 +69,10 @@ class DeviceHostModule : Module() {
     )
 
     override fun consoleLine(text: String) = module.sendEvent(CONSOLE_LINE_EVENT, mapOf("line" to text))
+
+    override fun leftFront(reason: LeftFrontReason) = module.sendEvent(LEFT_FRONT_EVENT, mapOf("reason" to reason.text))
+
+    override fun windowingMode(mode: WindowingMode) = module.sendEvent(WINDOWING_MODE_EVENT, mapOf("mode" to mode.text))
   }
 
   private class PromiseReply(private val promise: Promise) : ChannelReply {
@@ -74,5 +89,7 @@ class DeviceHostModule : Module() {
     const val WEB_PERMISSION_EVENT = "onWebPermissionRequest"
     const val TICK_EVENT = "onTick"
     const val CONSOLE_LINE_EVENT = "onConsoleLine"
+    const val LEFT_FRONT_EVENT = "onLeftFront"
+    const val WINDOWING_MODE_EVENT = "onWindowingMode"
   }
 }

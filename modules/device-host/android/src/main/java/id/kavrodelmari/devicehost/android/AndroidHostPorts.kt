@@ -17,5 +17,6 @@ fun androidHostPorts(activity: () -> Activity?, context: () -> Context?): HostPo
     mainThread = looper,
     scheduler = looper,
     log = AndroidLog,
+    lockdown = androidLockdownPorts(activity, context),
   )
 }

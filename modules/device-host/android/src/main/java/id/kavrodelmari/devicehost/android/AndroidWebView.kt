@@ -83,4 +83,5 @@ fun applyExamWebSettings(webView: WebView) {
   webView.setInitialScale(0)
   webView.isScrollbarFadingEnabled = true
   webView.scrollBarStyle = View.SCROLLBARS_INSIDE_OVERLAY
+  watchObscuredTouches(webView)
 }

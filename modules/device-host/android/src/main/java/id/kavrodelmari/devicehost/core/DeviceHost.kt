@@ -1,11 +1,20 @@
 package id.kavrodelmari.devicehost.core
 
+import id.kavrodelmari.devicehost.core.lockdown.LeftFrontReason
+import id.kavrodelmari.devicehost.core.lockdown.Lockdown
+import id.kavrodelmari.devicehost.core.lockdown.LockdownPorts
+import id.kavrodelmari.devicehost.core.lockdown.WindowingMode
+
 /** What the host tells the app of its own accord. */
 interface HostEvents {
   fun tick(streamId: Int)
   fun webPermissionRequest(event: WebPermissionEvent)
   /** A line for the app's device console, where the exam's own diagnostics go. */
   fun consoleLine(text: String)
+  /** The exam activity left the front (lost the focus, paused, stopped, another activity on top). */
+  fun leftFront(reason: LeftFrontReason) = Unit
+  /** The exam activity is in split screen, a freeform window or picture-in-picture. */
+  fun windowingMode(mode: WindowingMode) = Unit
 }
 
 /** The Android pieces the host is made of. */
@@ -17,6 +26,7 @@ class HostPorts(
   val mainThread: MainThread,
   val scheduler: Scheduler,
   val log: HostLog,
+  val lockdown: LockdownPorts = LockdownPorts.NONE,
 )
 
 /**
@@ -26,9 +36,10 @@ class HostPorts(
 class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   private val channels = DeviceChannels.table(ports.lockTask, ports.build, ports.mainThread)
   private val ticks = TickSource(ports.scheduler, ports.log, events::tick)
-  val lifecycle = HostLifecycle(ports.lockTask, ports.activity, ports.process, ports.mainThread, ports.scheduler, ports.log)
+  val lifecycle = HostLifecycle(ports.lockTask, ports.activity, ports.process, ports.mainThread, ports.scheduler, ports.log, ports.lockdown.clipboard)
   private val externalViewer = ExternalViewer(ports.lockTask, ports.activity, ports.mainThread, ports.scheduler, ports.log)
   val webPermissions = PermissionBroker(ports.mainThread, ports.scheduler, events::webPermissionRequest, log = ports.log)
+  val lockdown = Lockdown(ports.lockdown, ports.mainThread, ports.log, events)
 
   fun invokeChannel(channel: String, method: String, reply: ChannelReply) = channels.invoke(channel, method, reply)
 
@@ -54,4 +65,15 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   fun answerWebPermission(requestId: Int, grant: List<String>?) = webPermissions.answer(requestId, grant)
 
   fun startTicks(streamId: Int, periodMs: Long): Boolean = ticks.start(streamId, periodMs)
+
+  /** Android 12+: other apps' overlay windows hidden over the exam; false below (see Lockdown). */
+  fun hideOverlayWindows(reply: Reply) = lockdown.hideOverlayWindows(reply)
+
+  fun debuggingState(): Map<String, Boolean> = lockdown.debuggingState()
+
+  fun setFileUploadAllowed(allowed: Boolean) {
+    lockdown.fileChooser.allowed = allowed
+  }
+
+  fun clearClipboard(reply: Reply) = lockdown.clearClipboard(reply)
 }

@@ -1,5 +1,7 @@
 package id.kavrodelmari.devicehost.core
 
+import id.kavrodelmari.devicehost.core.lockdown.Clipboard
+
 /**
  * The exam activity's life as the host sees it. Pinning starts the first time the activity is in
  * front, well before the app's first lock-mode check. Every end of the activity ends the process:
@@ -13,6 +15,7 @@ class HostLifecycle(
   private val mainThread: MainThread,
   private val scheduler: Scheduler,
   private val log: HostLog,
+  private val clipboard: Clipboard = Clipboard { false },
 ) {
   @Volatile private var pinningStarted = false
 
@@ -54,6 +57,8 @@ class HostLifecycle(
    */
   fun close(reply: Reply) {
     mainThread.post {
+      // What the candidate copied during the exam does not stay on the phone after it.
+      attempt("The clipboard could not be cleared before closing") { clipboard.clear() }
       attempt("Screen pinning could not end before closing") {
         if (lockTask.state() != LockTaskState.NONE) lockTask.stop()
       }

@@ -1,0 +1,72 @@
+package id.kavrodelmari.devicehost.core.lockdown
+
+import id.kavrodelmari.devicehost.core.HostEvents
+import id.kavrodelmari.devicehost.core.HostLog
+import id.kavrodelmari.devicehost.core.MainThread
+import id.kavrodelmari.devicehost.core.Reply
+import id.kavrodelmari.devicehost.core.fail
+import id.kavrodelmari.devicehost.core.text
+
+/** The exam window's overlay setting (Window.setHideOverlayWindows, API 31). Called on the UI thread. */
+fun interface OverlayWindows {
+  /** Hides other apps' overlay windows over the exam; false where Android has no such call. */
+  fun hide(): Boolean
+}
+
+/** The primary clip. Called on the UI thread. */
+fun interface Clipboard {
+  /** Empties the primary clip; false when there is no clipboard to empty (no activity or context yet). */
+  fun clear(): Boolean
+}
+
+/** The Android pieces of the lockdown beyond pinning. */
+class LockdownPorts(
+  val overlays: OverlayWindows,
+  val settings: GlobalSettings,
+  val clipboard: Clipboard,
+  /** Build.VERSION.SDK_INT. */
+  val sdkInt: Int,
+) {
+  companion object {
+    /** For hosts made without them (tests of other parts): nothing hidden, nothing on, nothing to clear. */
+    val NONE = LockdownPorts(OverlayWindows { false }, GlobalSettings { null }, Clipboard { false }, 0)
+  }
+}
+
+/**
+ * What the app closes beyond pinning, as the host's calls: overlays, debugging, the clipboard,
+ * and the decisions that the web view's hooks and the activity's callbacks ask for.
+ */
+class Lockdown(
+  private val ports: LockdownPorts,
+  private val mainThread: MainThread,
+  private val log: HostLog,
+  events: HostEvents,
+) {
+  private val debugging = DebuggingCheck(ports.settings, ports.sdkInt, events::consoleLine)
+  val fileChooser = FileChooserPolicy(events::consoleLine)
+  val obscuredTouches = ObscuredTouchWatch(events::consoleLine)
+  val front = FrontWatch(events::leftFront, events::windowingMode, log)
+
+  /** Window calls belong to the UI thread. A failure is the caller's to log; the start goes on. */
+  fun hideOverlayWindows(reply: Reply) = mainThread.post {
+    try {
+      reply.success(ports.overlays.hide())
+    } catch (error: Exception) {
+      reply.fail(error)
+    }
+  }
+
+  /** Settings are read on the caller's thread: a content-provider query, no window involved. */
+  fun debuggingState(): Map<String, Boolean> = debugging.read().toMap()
+
+  fun clearClipboard(reply: Reply) = mainThread.post { reply.success(clearClipboardNow()) }
+
+  /** On the UI thread: true when the primary clip is now empty; a failure is logged. */
+  fun clearClipboardNow(): Boolean = try {
+    ports.clipboard.clear()
+  } catch (error: Exception) {
+    log.line("The clipboard could not be cleared: ${error.text}")
+    false
+  }
+}
