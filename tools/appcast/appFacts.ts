@@ -15,4 +15,10 @@ export const GATE_MINIMUM_VERSION = EXAM_MINIMUM_VERSION;
 /** The running system's name on a phone. */
 export const HOST_OS_NAME = 'android';
 
+/**
+ * The OS version the app logs is Android's API level (React Native's Platform.Version), not the
+ * base-OS text the appcast's ranges are read against: 34 is Android 14.
+ */
+export const DEFAULT_API_LEVEL = '34';
+
 export const NOTES_MAX_LINES = RELEASE_NOTES_MAX_LINES;

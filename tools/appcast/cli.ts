@@ -3,8 +3,9 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseSavedTime } from '../../src/update/savedTime';
+import { SemanticVersion } from '../../src/update/SemanticVersion';
 import { analyse } from './analysis';
-import { APP_VERSION } from './appFacts';
+import { APP_VERSION, DEFAULT_API_LEVEL } from './appFacts';
 import type { DeviceProfile } from './device';
 import { errorMessage } from '../../src/platform/describeError';
 import { evaluate } from './evaluate';
@@ -21,6 +22,7 @@ export const USAGE = `Usage: npm run appcast-check -- <file or URL> [options]
 Device profile:
   --installed <version>          installed app version (default ${APP_VERSION}, the app's own)
   --os <version>                 base-OS version the device reports (default: none)
+  --api-level <n>                Android API level, the OS version the app logs (default ${DEFAULT_API_LEVEL})
   --locale <tag>                 device locale (default en)
   --last-time-alerted <time>     saved "lastTimeAlerted", e.g. "2026-06-01 07:05:09.120"
   --last-version-alerted <text>  saved "lastVersionAlerted"
@@ -39,8 +41,14 @@ Exit status: 0 read without warnings, 1 warnings, 2 not readable at all (or a ba
 
 class UsageError extends Error {}
 
-function list(value: string | undefined): string[] | undefined {
-  return value?.split(',').map((part) => part.trim()).filter((part) => part.length > 0);
+// Each option's value is read here, before anything is fetched, so that a slip on the command
+// line is named at once rather than taken for something the document does.
+
+function list(name: string, value: string | undefined, check: (name: string, part: string) => string): string[] | undefined {
+  if (value === undefined) return undefined;
+  const parts = value.split(',').map((part) => part.trim());
+  if (parts.some((part) => part.length === 0)) throw new UsageError(`--${name}: an empty value in the list: "${value}"`);
+  return parts.map((part) => check(name, part));
 }
 
 function timeOption(name: string, value: string | undefined, fallback: Date): Date {
@@ -50,6 +58,53 @@ function timeOption(name: string, value: string | undefined, fallback: Date): Da
   } catch {
     throw new UsageError(`--${name}: not a date-time: ${value}`);
   }
+}
+
+/** A version as the app reads its own and the items' (SemanticVersion). */
+function versionValue(name: string, value: string): string {
+  try {
+    SemanticVersion.parse(value);
+    return value;
+  } catch {
+    throw new UsageError(`--${name}: not a version the app can read: ${value}`);
+  }
+}
+
+/** A language tag (BCP 47), as a phone's locale list gives it: "id", "id-ID", "en-US". */
+function localeValue(name: string, value: string): string {
+  try {
+    if (Intl.getCanonicalLocales(value).length === 1) return value;
+  } catch {
+    // Reported below.
+  }
+  throw new UsageError(`--${name}: not a language tag such as "id" or "en-US": ${value}`);
+}
+
+/**
+ * A base-OS version is whatever text the phone reports (Android's BASE_OS is free text, and the
+ * report shows what the app does with one that is not a version); only an empty one is a slip.
+ */
+function baseOsValue(name: string, value: string): string {
+  if (value.trim().length === 0) throw new UsageError(`--${name}: empty; leave the option out for a device that reports none`);
+  return value;
+}
+
+function apiLevelValue(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_API_LEVEL;
+  if (!/^[1-9]\d{0,2}$/.test(value)) throw new UsageError(`--api-level: not an Android API level such as 34: ${value}`);
+  return value;
+}
+
+/**
+ * Any header value a server could send is taken, since the report shows how the app reads a wrong
+ * one; text that no header can carry (empty, control characters, beyond Latin-1) is a slip.
+ */
+function contentTypeValue(value: string | undefined): string | undefined {
+  if (value === undefined || value === 'none') return value;
+  if (value.trim().length === 0 || /[\x00-\x08\x0a-\x1f\x7f]|[^\x00-\xff]/.test(value)) {
+    throw new UsageError(`--content-type: not a header value a server can send: ${JSON.stringify(value)} ("none" for no header)`);
+  }
+  return value;
 }
 
 interface Command {
@@ -70,6 +125,7 @@ function parseCommand(argv: readonly string[], now: Date): Command | 'help' {
       options: {
         installed: { type: 'string' },
         os: { type: 'string' },
+        'api-level': { type: 'string' },
         locale: { type: 'string' },
         'last-time-alerted': { type: 'string' },
         'last-version-alerted': { type: 'string' },
@@ -93,28 +149,36 @@ function parseCommand(argv: readonly string[], now: Date): Command | 'help' {
   if (isUrl(target) && values['content-type'] !== undefined) {
     throw new UsageError('--content-type is for files; a server sends its own');
   }
-  const contentType = values['content-type'] ?? DEFAULT_FILE_CONTENT_TYPE;
+  const contentType = contentTypeValue(values['content-type']) ?? DEFAULT_FILE_CONTENT_TYPE;
   const saved: DeviceProfile['saved'] = {};
-  if (values['last-time-alerted'] !== undefined) saved.lastTimeAlerted = values['last-time-alerted'];
-  if (values['last-version-alerted'] !== undefined) saved.lastVersionAlerted = values['last-version-alerted'];
-  if (values['user-ignored-version'] !== undefined) saved.userIgnoredVersion = values['user-ignored-version'];
-  const osList = list(values['matrix-os']);
+  if (values['last-time-alerted'] !== undefined) {
+    timeOption('last-time-alerted', values['last-time-alerted'], now);
+    saved.lastTimeAlerted = values['last-time-alerted'];
+  }
+  if (values['last-version-alerted'] !== undefined) saved.lastVersionAlerted = versionValue('last-version-alerted', values['last-version-alerted']);
+  if (values['user-ignored-version'] !== undefined) saved.userIgnoredVersion = versionValue('user-ignored-version', values['user-ignored-version']);
+  if (values.matrix !== true) {
+    const stray = (['matrix-installed', 'matrix-os', 'matrix-locale'] as const).find((name) => values[name] !== undefined);
+    if (stray !== undefined) throw new UsageError(`--${stray} is for --matrix, which is not given`);
+  }
+  const osList = list('matrix-os', values['matrix-os'], (name, os) => (os === 'none' ? os : baseOsValue(name, os)));
   return {
     target,
     contentType: contentType === 'none' ? null : contentType,
     contentTypeGiven: values['content-type'] !== undefined,
     profile: {
-      installedVersion: values.installed ?? APP_VERSION,
-      baseOsVersion: values.os ?? null,
-      locale: values.locale ?? 'en',
+      installedVersion: values.installed === undefined ? APP_VERSION : versionValue('installed', values.installed),
+      baseOsVersion: values.os === undefined ? null : baseOsValue('os', values.os),
+      apiLevel: apiLevelValue(values['api-level']),
+      locale: values.locale === undefined ? 'en' : localeValue('locale', values.locale),
       saved,
       now: timeOption('now', values.now, now),
     },
     matrix: values.matrix === true,
     axes: {
-      installed: list(values['matrix-installed']),
+      installed: list('matrix-installed', values['matrix-installed'], versionValue),
       baseOs: osList?.map((os) => (os === 'none' ? null : os)),
-      locales: list(values['matrix-locale']),
+      locales: list('matrix-locale', values['matrix-locale'], localeValue),
     },
   };
 }

@@ -7,7 +7,7 @@ import {
   PREF_USER_IGNORED_VERSION,
 } from '../../src/update/UpdateChecker';
 import type { HttpClient, Preferences } from '../../src/platform/types';
-import { APP_NAME, APP_PACKAGE, HOST_OS_NAME } from './appFacts';
+import { APP_NAME, APP_PACKAGE, DEFAULT_API_LEVEL, HOST_OS_NAME } from './appFacts';
 
 export interface SavedState {
   lastTimeAlerted?: string;
@@ -19,6 +19,8 @@ export interface DeviceProfile {
   installedVersion: string;
   /** The base-OS version text the device reports; null when it reports none. */
   baseOsVersion: string | null;
+  /** The Android API level, which the app logs as the OS version; the app's default when absent. */
+  apiLevel?: string;
   locale: string;
   saved: SavedState;
   now: Date;
@@ -56,7 +58,7 @@ export function deviceServices(profile: DeviceProfile, httpClient: HttpClient): 
     packageInfo: { query: async () => ({ appName: APP_NAME, packageName: APP_PACKAGE, version: profile.installedVersion, buildNumber: '' }) },
     deviceInfo: { androidInfo: async () => ({ baseOsVersion: profile.baseOsVersion }) },
     locale: { preferredLocales: () => [profile.locale] },
-    os: { name: HOST_OS_NAME, version: profile.baseOsVersion ?? '' },
+    os: { name: HOST_OS_NAME, version: profile.apiLevel ?? DEFAULT_API_LEVEL },
     console: { log: (line) => void record.consoleLines.push(line) },
     clock: { now: () => new Date(profile.now.getTime()) },
     urlLauncher: {
