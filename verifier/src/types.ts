@@ -163,3 +163,6 @@ export interface SignatureVerdict {
   valid: boolean;
   reasons: { code: SignatureReasonCode; message: string }[];
 }
+
+export type VerifyAttestation = (input: VerifyAttestationInput) => Verdict;
+export type VerifySignature = (input: VerifySignatureInput) => SignatureVerdict;
