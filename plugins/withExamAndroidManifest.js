@@ -1,14 +1,17 @@
 // The exam app's Android manifest, made from the Expo template at prebuild.
 //
 // The APK asks for what the exam needs and nothing else: the network, the camera and the
-// microphone for the proctored pages, and audio settings so those pages can route their sound.
+// microphone for the proctored pages, audio settings so those pages can route their sound, and
+// (Android 12+) the hiding of other apps' overlay windows over the exam's window.
 // Permissions that the template or a library brings along are removed from the merged manifest
 // too (tools:node="remove"), so a library manifest cannot add them back at build time.
 //
 // The exam activity keeps running through every configuration change a candidate can cause
 // (turning the phone, a keyboard, dark mode, font scale, density, language), since recreating it
 // would reload the exam page. It may be allow-listed for lock task mode by a managed device; the
-// host module starts lock task mode itself.
+// host module starts lock task mode itself. It runs full screen only: no split screen, freeform
+// window or picture-in-picture, where another app shares the screen with the exam (a maker's
+// multi-window or a developer option can still force it; the host then closes the exam).
 //
 // Nothing of the app is backed up or carried to another phone: the web view's cookies and storage
 // are a candidate's exam session, and a restored "lastTimeAlerted" would silence the update alert
@@ -22,7 +25,8 @@ const { AndroidConfig, withAndroidManifest, withAndroidStyles, withDangerousMod 
 
 const permission = (name) => `android.permission.${name}`;
 
-const REQUIRED_PERMISSIONS = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'].map(permission);
+// HIDE_OVERLAY_WINDOWS (API 31, a normal permission): Window.setHideOverlayWindows.
+const REQUIRED_PERMISSIONS = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'HIDE_OVERLAY_WINDOWS'].map(permission);
 
 const REMOVED_PERMISSIONS = [
   // The template's optional permissions.
@@ -89,6 +93,8 @@ const MAIN_ACTIVITY_ATTRIBUTES = {
   // A device managed by the institution can allow-list the app; elsewhere Android asks the
   // candidate to confirm screen pinning when the host starts lock task mode.
   'android:lockTaskMode': 'if_whitelisted',
+  'android:resizeableActivity': 'false',
+  'android:supportsPictureInPicture': 'false',
 };
 
 const APPLICATION_ATTRIBUTES = {
@@ -184,4 +190,5 @@ module.exports.REMOVED_PERMISSIONS = REMOVED_PERMISSIONS;
 module.exports.KEPT_LIBRARY_PERMISSIONS = KEPT_LIBRARY_PERMISSIONS;
 module.exports.EXCLUDED_DOMAINS = EXCLUDED_DOMAINS;
 module.exports.CONFIG_CHANGES = CONFIG_CHANGES;
+module.exports.MAIN_ACTIVITY_ATTRIBUTES = MAIN_ACTIVITY_ATTRIBUTES;
 module.exports.APP_THEME_PARENT = APP_THEME_PARENT;

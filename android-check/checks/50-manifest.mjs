@@ -1,8 +1,8 @@
 // The APK's manifest as `npm run prebuild:android` makes it: prebuild runs offline into a
 // temporary copy of the project, from the pinned template, and the manifest it writes is read
 // back. Checks the permissions asked for and removed, the queries for opening addresses outside
-// the app, the left-to-right layout, and what the exam activity needs for pinning and for
-// surviving configuration changes.
+// the app, the left-to-right layout, and what the exam activity needs for pinning, for surviving
+// configuration changes and for running full screen only.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -21,7 +21,7 @@ const TEMPLATE = 'plugins/template/expo-template-bare-minimum-56.0.37.tgz';
 const TEMPLATE_INTEGRITY = 'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==';
 
 const permission = (name) => `android.permission.${name}`;
-const ASKED = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'].map(permission);
+const ASKED = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'HIDE_OVERLAY_WINDOWS'].map(permission);
 const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']
   .map(permission)
   .concat(['com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE']);
@@ -65,7 +65,7 @@ try {
   const uses = (manifest['uses-permission'] ?? []).map((entry) => entry.$);
   const asked = uses.filter((entry) => entry['tools:node'] !== 'remove').map((entry) => entry['android:name']);
   const removed = uses.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']);
-  check('the APK asks for the network, the camera, the microphone and audio settings only', JSON.stringify([...asked].sort()) === JSON.stringify([...ASKED].sort()), asked.join(', '));
+  check('the APK asks for the network, the camera, the microphone, audio settings and hiding overlays only', JSON.stringify([...asked].sort()) === JSON.stringify([...ASKED].sort()), asked.join(', '));
   check("the template's and libraries' extra permissions are removed from the merged manifest", JSON.stringify([...removed].sort()) === JSON.stringify([...REMOVED].sort()), removed.join(', '));
   check('no permissions only for API 23 and later', manifest['uses-permission-sdk-23'] === undefined);
 
@@ -74,7 +74,7 @@ try {
   const merged = new Set([...asked, ...libraries.asked.keys()].filter((name) => !removed.includes(name)));
   const extra = [...merged].filter((name) => !ASKED.includes(name));
   check(
-    `merged with the ${libraries.read.length} library manifests on this machine, the APK still asks for those four only`,
+    `merged with the ${libraries.read.length} library manifests on this machine, the APK still asks for those five only`,
     extra.length === 0,
     extra.map((name) => `${name} (from ${libraries.asked.get(name)?.join(', ')})`).join('; '),
   );
@@ -118,6 +118,8 @@ try {
   const activity = application.activity.find((item) => item.$['android:name'] === '.MainActivity').$;
   check('the exam activity may be allow-listed for lock task mode', activity['android:lockTaskMode'] === 'if_whitelisted', activity['android:lockTaskMode']);
   check('one exam activity per task', activity['android:launchMode'] === 'singleTask', activity['android:launchMode']);
+  check('no split screen or freeform window (resizeableActivity false)', activity['android:resizeableActivity'] === 'false', activity['android:resizeableActivity']);
+  check('no picture-in-picture (supportsPictureInPicture false)', activity['android:supportsPictureInPicture'] === 'false', activity['android:supportsPictureInPicture']);
   const styles = (await XML.readXMLAsync({ path: join(project, 'android/app/src/main/res/values/styles.xml') })).resources.style;
   const appTheme = styles.find((style) => style.$.name === 'AppTheme');
   check('a light app theme, so a dark device gives the web view no dark colour scheme', appTheme?.$.parent === 'Theme.AppCompat.Light.NoActionBar', appTheme?.$.parent);
