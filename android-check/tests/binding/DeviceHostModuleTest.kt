@@ -12,7 +12,7 @@ class DeviceHostModuleTest {
     assertEquals(
       listOf(
         "Name DeviceHost",
-        "Events onWebPermissionRequest, onTick, onConsoleLine, onLeftFront, onWindowingMode",
+        "Events onWebPermissionRequest, onTick, onConsoleLine, onPageApiCall, onLeftFront, onWindowingMode",
         "AsyncFunctionWithPromise invokeChannel(String, String)",
         "AsyncFunctionWithPromise addWindowFlags(Integer)",
         "AsyncFunction finishActivity(Promise)",
@@ -20,6 +20,10 @@ class DeviceHostModuleTest {
         "AsyncFunctionWithoutArgs getBaseOsVersion()",
         "Function answerWebPermission(Integer, List)",
         "Function startTicks(Integer, Double)",
+        "AsyncFunctionWithPromise attestKey(String)",
+        "AsyncFunctionWithPromise signWithKey(String, String)",
+        "Function configurePageApi(List, String)",
+        "Function answerPageApiCall(Integer, String)",
         "AsyncFunction hideOverlayWindows(Promise)",
         "AsyncFunctionWithoutArgs getDebuggingState()",
         "Function setFileUploadAllowed(Boolean)",

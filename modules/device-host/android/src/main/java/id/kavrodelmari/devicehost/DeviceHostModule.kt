@@ -3,8 +3,11 @@ package id.kavrodelmari.devicehost
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import id.kavrodelmari.devicehost.android.androidAttestation
 import id.kavrodelmari.devicehost.android.androidHostPorts
+import id.kavrodelmari.devicehost.android.androidPageApi
 import id.kavrodelmari.devicehost.android.installLockdownHooks
+import id.kavrodelmari.devicehost.android.installPageApiHook
 import id.kavrodelmari.devicehost.android.installWebViewHooks
 import id.kavrodelmari.devicehost.core.ChannelReply
 import id.kavrodelmari.devicehost.core.DeviceHost
@@ -12,6 +15,7 @@ import id.kavrodelmari.devicehost.core.HostEvents
 import id.kavrodelmari.devicehost.core.WebPermissionEvent
 import id.kavrodelmari.devicehost.core.lockdown.LeftFrontReason
 import id.kavrodelmari.devicehost.core.lockdown.WindowingMode
+import id.kavrodelmari.devicehost.core.pageapi.PageApi
 
 /** The Expo binding of the exam's host: each function forwards to DeviceHost, nothing more. */
 class DeviceHostModule : Module() {
@@ -24,9 +28,22 @@ class DeviceHostModule : Module() {
       .also { installLockdownHooks(it.lockdown) }
   }
 
+  // The page API: the keystore's attested key, and the gated port in each exam web view. Its hook
+  // takes the place of the host's web view settings hook, so the host is made first.
+  private val attestation by lazy { androidAttestation() }
+  private val pageApi: PageApi by lazy {
+    host
+    androidPageApi({ event ->
+      sendEvent(
+        PAGE_API_EVENT,
+        mapOf("callId" to event.callId, "origin" to event.origin, "isMainFrame" to event.isMainFrame, "message" to event.message),
+      )
+    }).also { installPageApiHook(it) }
+  }
+
   override fun definition() = ModuleDefinition {
     Name("DeviceHost")
-    Events(WEB_PERMISSION_EVENT, TICK_EVENT, CONSOLE_LINE_EVENT, LEFT_FRONT_EVENT, WINDOWING_MODE_EVENT)
+    Events(WEB_PERMISSION_EVENT, TICK_EVENT, CONSOLE_LINE_EVENT, PAGE_API_EVENT, LEFT_FRONT_EVENT, WINDOWING_MODE_EVENT)
 
     AsyncFunction("invokeChannel") { channel: String, method: String, promise: Promise ->
       host.invokeChannel(channel, method, PromiseReply(promise))
@@ -46,6 +63,19 @@ class DeviceHostModule : Module() {
     }
     Function("startTicks") { streamId: Int, periodMs: Double ->
       host.startTicks(streamId, periodMs.toLong())
+    }
+    // Keystore work runs on the host's keystore thread; these return at once and answer from there.
+    AsyncFunction("attestKey") { challenge: String, promise: Promise ->
+      attestation.attestKey(challenge, PromiseReply(promise))
+    }
+    AsyncFunction("signWithKey") { keyId: String, data: String, promise: Promise ->
+      attestation.signWithKey(keyId, data, PromiseReply(promise))
+    }
+    Function("configurePageApi") { origins: List<String>, script: String ->
+      pageApi.configure(origins, script)
+    }
+    Function("answerPageApiCall") { callId: Int, answer: String ->
+      pageApi.answer(callId, answer)
     }
 
     // The lockdown beyond pinning. Window and clipboard calls are posted to the UI thread; the
@@ -91,5 +121,6 @@ class DeviceHostModule : Module() {
     const val CONSOLE_LINE_EVENT = "onConsoleLine"
     const val LEFT_FRONT_EVENT = "onLeftFront"
     const val WINDOWING_MODE_EVENT = "onWindowingMode"
+    const val PAGE_API_EVENT = "onPageApiCall"
   }
 }
