@@ -9,3 +9,13 @@ beforeEach(() => require('./src/screens/ExamWebView.mock').resetMockWebViews());
 // material components start animation timers while unmounting. Those belong to the test that is
 // over, so they are dropped before the next one starts, where they would count as its leaks.
 beforeEach(() => jest.clearAllTimers());
+// React Native's index loads each component and API on its first use, and that first load is
+// also where the preset's transform runs. With a cold transform cache (a first run, CI, --no-cache)
+// it takes seconds, and it used to land inside the first test that drew a screen, which then
+// passed the 5-second limit on a busy machine. Loading here is before any test's clock starts.
+{
+  const reactNative = require('react-native') as Record<string, unknown>;
+  for (const name of ['StyleSheet', 'View', 'Text', 'ScrollView', 'Pressable', 'Platform', 'BackHandler', 'PermissionsAndroid', 'Linking', 'I18nManager', 'useWindowDimensions', 'Appearance']) {
+    void reactNative[name];
+  }
+}
