@@ -7,6 +7,10 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$1"; }
 
+# Chromium, a JDK 17 and JUnit 4: installed here when missing (as root with apt), or the run stops
+# now with the command that installs them.
+bash scripts/system-needs.sh
+
 step "type check (Android files)"
 npx tsc -p tsconfig.json --noEmit
 step "type check (web files)"
