@@ -1,10 +1,12 @@
-// The device's network side when the appcast cannot be had: the app's console carries the HTTP
-// client's own message, and the device page's server never sends a stack or a path of this
+// The device's network side: the appcast request reaches the server with the headers of the
+// app's Android HTTP stack; when the appcast cannot be had, the app's console carries the HTTP
+// client's own message; and the device page's server never sends a stack or a path of this
 // machine.
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { deviceUrl, openDevice, serveAppcast, withBrowser } from '../harness.mjs';
+import { deviceUrl, openDevice, serveAppcast, updateOrigin, withBrowser } from '../harness.mjs';
+import { okHttpVersion } from '../../simulator/device/androidHttp.ts';
 
 withBrowser();
 let device;
@@ -21,6 +23,27 @@ async function closedPort() {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
+
+test("the appcast request carries OkHttp's headers, as expo/fetch sends it on Android, on every hop", async () => {
+  await serveAppcast({ fixture: 'no-newer', redirects: 1 });
+  device = await openDevice();
+  await device.until((s) => s.calls.some((c) => c.key === 'http.get' && c.status === 'answered'), 'the appcast to be read');
+  const log = await (await fetch(`${updateOrigin}/__control`, { headers: { accept: 'application/json' } })).json();
+  assert.deepEqual(
+    log.requests.map((r) => [r.path, r.status]),
+    [['/myappcast.xml', 302], ['/__hop/1', 200]],
+  );
+  const host = new URL(updateOrigin).host;
+  for (const request of log.requests) {
+    assert.deepEqual(request.headers, [
+      ['Accept-Encoding', 'zstd, br, gzip'],
+      ['Host', host],
+      ['Connection', 'Keep-Alive'],
+      ['User-Agent', `okhttp/${okHttpVersion()}`],
+    ]);
+  }
+  assert.match(log.requests[0].userAgent, /^okhttp\/4\.\d+\.\d+$/);
+});
 
 test('six redirects: the console says what the HTTP client said, and the call failed with it', async () => {
   await serveAppcast({ fixture: 'newer', redirects: 6 });
@@ -39,7 +62,7 @@ test('nothing listening: the device\'s network side answers with the client\'s m
     const response = await fetch(`/__device/http?url=${encodeURIComponent(url)}`);
     return { status: response.status, body: await response.json() };
   }, `http://127.0.0.1:${port}/myappcast.xml`);
-  assert.deepEqual(answer, { status: 200, body: { ok: false, message: `fetch failed: connect ECONNREFUSED 127.0.0.1:${port}` } });
+  assert.deepEqual(answer, { status: 200, body: { ok: false, message: `connect ECONNREFUSED 127.0.0.1:${port}` } });
 });
 
 test('a fault inside the device page\'s server: status 500 without a stack or a path', async () => {
