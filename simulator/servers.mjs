@@ -55,6 +55,7 @@ export async function startSimulator({
     const info = deviceInfo({ examHost, updateHost, updateControl: update ? `${update.origin}/__control` : null });
     const device = await startDeviceServer({ port: devicePort, appDir: outDir, info, httpTimeoutMs });
     started.push(device);
+    update?.setDevicePage(`${device.origin}/`);
     return {
       device,
       portal,

@@ -57,14 +57,43 @@ function choiceFromForm(params) {
   };
 }
 
-function controlPage(choice, origin, message = '') {
+const KEPT_REQUESTS = 200;
+
+/** One request as it arrived: its headers in the order and case they were sent. */
+function requestRecord(req, path) {
+  const headers = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+  return { at: new Date().toISOString(), method: req.method, path, userAgent: req.headers['user-agent'] ?? null, headers, status: null };
+}
+
+function requestsSection(requests) {
+  if (requests.length === 0) return '<p id="no-requests">No request for the document since it was chosen.</p>';
+  const rows = [...requests]
+    .reverse()
+    .map(
+      (r) => `<tr><td>${escapeHtml(r.at.slice(11, 23))}</td><td>${escapeHtml(`${r.method} ${r.path}`)}</td><td>${r.status ?? '…'}</td>
+<td><code>${r.headers.map(([name, value]) => `${escapeHtml(name)}: ${escapeHtml(value)}`).join('<br>')}</code></td></tr>`,
+    )
+    .join('');
+  return `<table id="requests"><thead><tr><th>time (UTC)</th><th>request</th><th>status</th><th>headers as sent</th></tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+function documentSection(doc) {
+  const shown = doc.body.length > 64 * 1024 ? `${doc.body.subarray(0, 64 * 1024).toString('latin1')}\n… (${doc.body.length} bytes in all)` : doc.body.toString('latin1');
+  return `<p>Status ${doc.status}, <code>content-type: ${escapeHtml(doc.contentType)}</code>, ${doc.body.length} bytes (shown byte for byte as Latin-1):</p>
+<pre id="document">${escapeHtml(shown)}</pre>`;
+}
+
+function controlPage(choice, origin, { message = '', doc, requests, devicePage }) {
   const options = Object.entries(FIXTURES)
     .map(([name, f]) => `<option value="${name}"${choice.fixture === name ? ' selected' : ''}>${name}: ${escapeHtml(f.about)}</option>`)
     .join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Update server</title>
-<style>body{font-family:system-ui,sans-serif;margin:16px;max-width:760px} label{display:block;margin:8px 0} textarea{width:100%;height:160px}</style>
+<style>body{font-family:system-ui,sans-serif;margin:16px;max-width:960px} label{display:block;margin:8px 0} textarea{width:100%;height:160px}
+pre{background:#f5f5f5;padding:8px;max-height:320px;overflow:auto;white-space:pre-wrap} table{border-collapse:collapse;font-size:13px} td,th{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top}</style>
 </head><body>
 <h1>Update server</h1>
+${devicePage ? `<p><a id="device-page" href="${escapeHtml(devicePage)}">← Back to the device page</a></p>` : ''}
 <p>Serves <a href="/myappcast.xml">${escapeHtml(origin)}/myappcast.xml</a>.</p>
 ${message ? `<p role="status">${escapeHtml(message)}</p>` : ''}
 <form method="post" action="/__control">
@@ -79,12 +108,18 @@ ${message ? `<p role="status">${escapeHtml(message)}</p>` : ''}
   <button type="submit">Serve this</button>
 </form>
 <p>Use <code>{{origin}}</code> in a document for this server's own origin.</p>
+<h2>The document served now</h2>
+${choice.hang ? '<p>None: every request is left unanswered.</p>' : documentSection(doc)}
+${choice.redirects > 0 ? `<p>After ${choice.redirects} redirect(s) through <code>/__hop/N</code>.</p>` : ''}
+<h2>Requests received</h2>
+${requestsSection(requests)}
 </body></html>`;
 }
 
 export async function startUpdateServer({ port = 0, choice: initial = {} } = {}) {
   let choice = validChoice(initial);
   const requests = [];
+  let devicePage = null;
 
   async function document(origin) {
     const fixture = FIXTURES[choice.fixture];
@@ -98,6 +133,8 @@ export async function startUpdateServer({ port = 0, choice: initial = {} } = {})
     };
   }
 
+  const page = async (origin, message = '') => controlPage(choice, origin, { message, doc: await document(origin), requests, devicePage });
+
   const handle = await listen(async (req, res) => {
     const url = new URL(req.url, `http://${req.headers.host}`);
     const origin = url.origin;
@@ -108,20 +145,27 @@ export async function startUpdateServer({ port = 0, choice: initial = {} } = {})
         try {
           choice = validChoice(isJson ? JSON.parse(raw) : choiceFromForm(new URLSearchParams(raw)));
         } catch (error) {
-          return isJson ? json(res, { error: error.message }, 400) : html(res, controlPage(choice, origin, error.message), 400);
+          return isJson ? json(res, { error: error.message }, 400) : html(res, await page(origin, error.message), 400);
         }
-        return isJson ? json(res, choice) : html(res, controlPage(choice, origin, 'Saved.'));
+        requests.length = 0;
+        return isJson ? json(res, choice) : html(res, await page(origin, 'Saved.'));
       }
-      return String(req.headers.accept).includes('application/json') ? json(res, { choice, requests }) : html(res, controlPage(choice, origin));
+      return String(req.headers.accept).includes('application/json') ? json(res, { choice, requests }) : html(res, await page(origin));
     }
     if (url.pathname === '/' ) return send(res, 302, 'text/plain', '', { location: '/__control' });
     const hop = url.pathname === '/myappcast.xml' ? 0 : /^\/__hop\/(\d+)$/.exec(url.pathname)?.[1];
     if (hop !== undefined) {
-      requests.push({ path: url.pathname, userAgent: req.headers['user-agent'] ?? null });
+      const record = requestRecord(req, url.pathname);
+      requests.push(record);
+      if (requests.length > KEPT_REQUESTS) requests.splice(0, requests.length - KEPT_REQUESTS);
       const step = Number(hop);
-      if (step < choice.redirects) return send(res, 302, 'text/plain', '', { location: `/__hop/${step + 1}` });
+      if (step < choice.redirects) {
+        record.status = 302;
+        return send(res, 302, 'text/plain', '', { location: `/__hop/${step + 1}` });
+      }
       if (choice.hang) return; // The request stays open until the client gives up or the server stops.
       const doc = await document(origin);
+      record.status = doc.status;
       return send(res, doc.status, doc.contentType, doc.body);
     }
     if (url.pathname.startsWith('/downloads/')) return send(res, 200, 'application/vnd.android.package-archive', Buffer.from('not a real package'));
@@ -137,6 +181,10 @@ export async function startUpdateServer({ port = 0, choice: initial = {} } = {})
     serve(next) {
       choice = validChoice(next);
       requests.length = 0;
+    },
+    /** The control page links back to the device page once it is known. */
+    setDevicePage(url) {
+      devicePage = url;
     },
   };
 }
