@@ -5,8 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { examUserAgent } from '../src/screens/examUserAgent.ts';
 
-export const WEB_VIEW_USER_AGENT = 'kavro-delmari-2021 mobile';
+/** The app's own web view setting: what the portal sees changes with the app's user agent. */
+export const WEB_VIEW_USER_AGENT = examUserAgent;
 
 const shim = readFileSync(new URL('./webview/webViewShim.js', import.meta.url), 'utf8');
 

@@ -3,6 +3,7 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDevice, serveAppcast, withBrowser } from '../harness.mjs';
+import { examUserAgent } from '../../src/screens/examUserAgent.ts';
 
 withBrowser();
 let device;
@@ -45,6 +46,9 @@ test('start-up takes every lockdown step in order and then shows the exam page',
   await device.webView.getByText('Portal Ujian — Masuk').waitFor();
   assert.equal(await device.webView.locator('#is-exam-browser').textContent(), 'ya');
   assert.equal(await device.webView.locator('#ua-script').textContent(), 'kavro-delmari-2021 mobile');
+  // Both are the app's own web view setting, not a copy kept by the simulator.
+  assert.equal(await device.webView.locator('#ua-header').textContent(), examUserAgent);
+  assert.equal(await device.webView.locator('#ua-script').textContent(), examUserAgent);
 });
 
 test('ending pinning by the device\'s own means closes the app at the next watchdog tick', async () => {

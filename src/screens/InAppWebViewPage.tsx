@@ -14,9 +14,10 @@ import { TitleBarIcon } from './TitleBarIcons';
 import { updateHook } from './updateHook';
 import { TitleBar, TitleBarAction } from '../ui/material/TitleBar';
 import { useBackRequest } from '../ui/useBackRequest';
+import { examUserAgent } from './examUserAgent';
 
 export const examTitle = 'KAVRO DELMARI 2021';
-export const examUserAgent = 'kavro-delmari-2021 mobile';
+export { examUserAgent };
 export const titleBarColor = '#4CAF50';
 
 const refreshIcon = (color: string, size: number) => <TitleBarIcon name="refresh" color={color} size={size} />;
