@@ -36,9 +36,34 @@ const LOGS = [
   },
 ];
 
+// A log follows its newest line, as a terminal does, unless the reader has scrolled up to read an
+// older one: then it stays where they are until they scroll back to the end. Whether it follows is
+// decided by the reader's scrolling alone, so a log filled while its panel was closed or not yet
+// on the page still opens at its end.
+const atEnd = (list) => list.scrollHeight - list.scrollTop - list.clientHeight < 8;
+
+function followingLog(list) {
+  let following = true;
+  const toEnd = () => {
+    if (following) list.scrollTop = list.scrollHeight;
+  };
+  list.addEventListener('scroll', () => (following = atEnd(list)), { passive: true });
+  // Its panel opened, or the panels joined the page: it has a size now.
+  new ResizeObserver(toEnd).observe(list);
+  return toEnd;
+}
+
 for (const { title, id, tag = 'ol', open, items, line } of LOGS) {
   const list = document.createElement(tag);
   list.id = id;
   list.className = 'log';
-  addPanel({ title, open, render: () => fillList(list, items(), line) }).append(list);
+  const toEnd = followingLog(list);
+  addPanel({
+    title,
+    open,
+    render: () => {
+      fillList(list, items(), line);
+      toEnd();
+    },
+  }).append(list);
 }
