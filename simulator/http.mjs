@@ -57,6 +57,12 @@ export async function readBody(req) {
   return Buffer.concat(chunks);
 }
 
+// Browsers ask every site for /favicon.ico, and a 404 for it is a red line in each page's console
+// that a reader then takes for a fault of the page: every server here answers with this phone.
+const FAVICON = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect x="4" y="1" width="8" height="14" rx="1.5" fill="#37474f"/><rect x="5" y="3" width="6" height="9" fill="#4caf50"/></svg>',
+);
+
 export const INTERNAL_ERROR = 'Internal error of the simulator; the terminal that runs it shows the details.';
 
 /**
@@ -65,6 +71,7 @@ export const INTERNAL_ERROR = 'Internal error of the simulator; the terminal tha
  */
 export function listen(handler, port = 0, host = '127.0.0.1') {
   const server = createServer((req, res) => {
+    if (req.method === 'GET' && req.url === '/favicon.ico') return send(res, 200, 'image/svg+xml', FAVICON, { 'cache-control': 'max-age=86400' });
     Promise.resolve(handler(req, res)).catch((error) => {
       // The stack names this machine's paths: it goes to the terminal, never to the browser.
       console.error(`${req.method} ${req.url}:`, error);

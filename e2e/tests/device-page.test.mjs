@@ -1,12 +1,13 @@
 // The device page itself: its address as the set-up (problems reported, good settings kept,
 // changes written back so the set-up can be shared), what it says in an ordinary browser, its
-// links to the servers, and its dark-mode switch as the app's frame sees it.
+// links to the servers, its status-bar badges, its dark-mode switch as the app's frame sees it, and
+// the update server's control page; no page of the simulator misses a favicon.
 import { after, afterEach, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Device, deviceUrl, openDevice, portalOrigin, serveAppcast, updateOrigin, withBrowser } from '../harness.mjs';
+import { assertEventually, Device, deviceUrl, openDevice, portalOrigin, serveAppcast, updateOrigin, withBrowser } from '../harness.mjs';
 import { launchChromium } from '../../simulator/driver.mjs';
 import { startDeviceServer } from '../../simulator/device/server.mjs';
 import { deviceInfo } from '../../simulator/servers.mjs';
@@ -184,4 +185,50 @@ test('with a real update server the page links to its appcast, not to a control 
   const links = device.page.locator('#links a');
   await links.first().waitFor();
   assert.deepEqual(await links.evaluateAll((as) => as.map((a) => a.href)), ['https://ujian.example.ac.id/masuk', 'https://www.example.ac.id/myappcast.xml']);
+});
+
+test('the status bar draws its badges (no emoji, which machines without an emoji font show as squares)', async () => {
+  device = await openDevice();
+  await device.waitForExamPage();
+  const badges = device.page.locator('#status-badges svg');
+  await assertEventually(async () => (await badges.count()) === 3, 'three badges', 5_000);
+  assert.deepEqual(await badges.evaluateAll((svgs) => svgs.map((svg) => svg.dataset.badge)), ['pinned', 'secure', 'screenOn']);
+  const box = await badges.first().boundingBox();
+  assert.ok(box.width >= 12 && box.height >= 12, JSON.stringify(box));
+  assert.doesNotMatch(await device.page.locator('#status-bar').textContent(), /\p{Extended_Pictographic}/u);
+  await device.button('End pinning').click();
+  await assertEventually(async () => (await badges.count()) === 2, 'the pinned badge gone', 5_000);
+});
+
+test('every server of the simulator answers the favicon, and its pages log no error', async () => {
+  const context = await plainBrowser.newContext();
+  try {
+    const failures = [];
+    for (const url of [deviceUrl, `${portalOrigin}/masuk`, `${updateOrigin}/__control`]) {
+      const icon = await fetch(new URL('/favicon.ico', url));
+      assert.equal(icon.status, 200, url);
+      assert.equal(icon.headers.get('content-type'), 'image/svg+xml');
+      const page = await context.newPage();
+      page.on('console', (message) => message.type() === 'error' && failures.push(`${url}: ${message.text()}`));
+      await page.goto(url, { waitUntil: 'load' });
+      await page.close();
+    }
+    assert.deepEqual(failures, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test("the update server's control page shows the document served and the requests received, and links back to the device page", async () => {
+  await serveAppcast({ fixture: 'newer' });
+  device = await openDevice();
+  await device.until((s) => s.calls.some((c) => c.key === 'http.get' && c.status === 'answered'), 'the appcast to be read');
+  const control = await device.context.newPage();
+  await control.goto(`${updateOrigin}/__control`);
+  assert.match(await control.locator('#document').textContent(), /<sparkle:version>1\.2\.0<\/sparkle:version>/);
+  const row = control.locator('#requests tbody tr');
+  assert.equal(await row.count(), 1);
+  assert.match(await row.textContent(), /GET \/myappcast\.xml\s*200.*User-Agent: okhttp\//s);
+  await control.locator('#device-page').click();
+  await control.waitForURL(deviceUrl);
 });

@@ -9,6 +9,44 @@ const FLAG_SECURE = 8192;
 const FLAG_KEEP_SCREEN_ON = 128;
 const FLAG_FULLSCREEN = 1024;
 
+// The status bar's badges are drawn, not emoji: a machine without an emoji font (Debian's
+// Chromium with only DejaVu) shows emoji as empty squares.
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const BADGES = {
+  pinned: { label: 'Screen pinned', path: 'M9 2h6l-1 6 3 3v2h-4v7l-1 2-1-2v-7H7v-2l3-3z' },
+  secure: { label: 'FLAG_SECURE: no screenshots', path: 'M7 10V7a5 5 0 0 1 10 0v3h1v11H6V10zm2 0h6V7a3 3 0 0 0-6 0z' },
+  screenOn: {
+    label: 'FLAG_KEEP_SCREEN_ON: the screen stays on',
+    path: 'M12 7a5 5 0 1 1 0 10 5 5 0 0 1 0-10zM11 1h2v4h-2zm0 18h2v4h-2zM1 11h4v2H1zm18 0h4v2h-4zM4.2 5.6l1.4-1.4 2.8 2.8L7 8.4zm11.4 11.4 1.4-1.4 2.8 2.8-1.4 1.4zM4.2 18.4l2.8-2.8 1.4 1.4-2.8 2.8zM15.6 7l2.8-2.8 1.4 1.4L17 8.4z',
+  },
+};
+
+function badge(name) {
+  const { label, path } = BADGES[name];
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '14');
+  svg.setAttribute('height', '14');
+  svg.setAttribute('role', 'img');
+  svg.setAttribute('aria-label', label);
+  svg.dataset.badge = name;
+  const title = document.createElementNS(SVG_NS, 'title');
+  title.textContent = label;
+  const shape = document.createElementNS(SVG_NS, 'path');
+  shape.setAttribute('d', path);
+  shape.setAttribute('fill', 'currentColor');
+  svg.append(title, shape);
+  return svg;
+}
+
+let shownBadges = '';
+function drawBadges(names) {
+  // Redrawn only when the set changes: the render pass runs on every call.
+  if (names.join() === shownBadges) return;
+  shownBadges = names.join();
+  $('status-badges').replaceChildren(...names.map(badge));
+}
+
 addDeviceButton({ label: 'Back', id: 'press-back', title: 'Sends the back event to the app', onClick: () => postToApp('back') });
 addDeviceButton({
   label: 'End pinning',
@@ -29,7 +67,7 @@ function draw() {
   const mask = windowFlagMask();
   $('phone').classList.toggle('fullscreen', (mask & FLAG_FULLSCREEN) !== 0);
   $('phone').classList.toggle('dark', settings.dark);
-  $('status-badges').textContent = [device.pinned ? '📌' : '', mask & FLAG_SECURE ? '🔒' : '', mask & FLAG_KEEP_SCREEN_ON ? '☀' : ''].join(' ');
+  drawBadges([device.pinned && 'pinned', mask & FLAG_SECURE && 'secure', mask & FLAG_KEEP_SCREEN_ON && 'screenOn'].filter(Boolean));
 }
 onRender(draw);
 
