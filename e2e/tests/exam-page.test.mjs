@@ -76,7 +76,9 @@ test('back does nothing: the exam page, the portal page and the app stay', async
   const before = await loadedAt(d);
   await d.button('Back').click();
   await d.button('Back').click();
-  const state = await d.state();
+  // Each taken by the page itself: one left to Android would have been refused only by pinning.
+  const state = await d.until((s) => s.backActions.length === 2, 'both back presses answered');
+  assert.deepEqual(state.backActions.map((a) => a.outcome), ['taken by the app', 'taken by the app']);
   assert.equal(state.running, true);
   assert.equal(await loadedAt(d), before);
   assert.ok(await d.webView.getByRole('heading', { name: 'Ujian' }).isVisible());

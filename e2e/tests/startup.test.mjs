@@ -197,3 +197,30 @@ for (const { step, query, calls, flags, log, watchdog } of failureCases) {
     }
   });
 }
+
+// The failure screen takes no back press: Android's default back action gets it, as on a phone.
+const unconsumedBack = [
+  { osVersion: '14', pinned: 'never', outcome: 'task moved to the back', running: true, background: true },
+  { osVersion: '11', pinned: 'never', outcome: 'activity finished', running: false, background: false },
+  { osVersion: '14', pinned: 'start', outcome: 'kept in front: the task is pinned', running: true, background: false },
+];
+for (const { osVersion, pinned, outcome, running, background } of unconsumedBack) {
+  test(`back on the failure screen, ${pinned === 'never' ? 'unpinned' : 'pinned'} on Android ${osVersion}: ${outcome}`, async () => {
+    device = await openDevice({ pinned, osVersion, 'answer.packageInfo.query': 'error:UNAVAILABLE:no package manager' });
+    await device.app.getByText('Aplikasi ujian tidak dapat dimulai').waitFor();
+    await device.button('Back').click();
+    const state = await device.until((s) => s.backActions.length === 1, 'the back press answered');
+    assert.deepEqual(state.backActions, [{ consumed: false, outcome }]);
+    assert.equal(state.running, running);
+    assert.equal(state.inBackground, background);
+    if (background) {
+      assert.equal(state.activity, 'paused');
+      await device.page.getByText('The app is in the background').waitFor();
+      await device.button('Open the app').click();
+      await device.until((s) => s.activity === 'resumed' && !s.inBackground, 'the app back in front');
+      await device.app.getByText('Aplikasi ujian tidak dapat dimulai').waitFor();
+    } else if (!running) {
+      await device.page.getByText('The app is closed').waitFor();
+    }
+  });
+}

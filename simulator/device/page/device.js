@@ -23,6 +23,7 @@
 import './state.js';
 import './addressProblems.js';
 import './phone.js';
+import './backAction.js';
 import './permissionDialog.js';
 import './calls.js';
 import './output.js';

@@ -21,7 +21,7 @@ function bytesFromBase64(text: string): Uint8Array {
 function backRequests(bridge: SimulatorBridge): BackRequests {
   const handlers = new BackHandlerStack();
   bridge.onEvent((event) => {
-    if (event.type === 'back') handlers.dispatch();
+    if (event.type === 'back') bridge.post({ source: 'exam-app', type: 'backHandled', consumed: handlers.dispatch() });
   });
   return { addHandler: (handler) => handlers.add(handler) };
 }

@@ -86,7 +86,18 @@ export interface LockdownConfigureMessage {
   allowFileUpload: boolean;
 }
 
+/**
+ * The app's answer to a back event: whether a handler of its own took it. One that none took goes
+ * to Android's default back action, as React Native's BackHandler hands it on with exitApp.
+ */
+export interface BackHandledMessage {
+  source: 'exam-app';
+  type: 'backHandled';
+  consumed: boolean;
+}
+
 export type AppMessage =
+  | BackHandledMessage
   | LockdownConfigureMessage
   | CallMessage
   | OutputMessage
