@@ -119,6 +119,24 @@ export interface DeviceHostModule {
   setFileUploadAllowed(allowed: boolean): void;
   /** Empties the clipboard on the UI thread; true when it did. */
   clearClipboard(): Promise<boolean>;
+  /**
+   * The device report as JSON text (schema "kavro-device-report", version 1: `DeviceReport`),
+   * exactly as the host wrote it, so that a portal can sign the very text it received. Never
+   * rejects for a missing service: that is a fact with state "unknown".
+   */
+  getDeviceReport(): Promise<string>;
+  /**
+   * Synchronous; idempotent. Starts the report's listeners (accessibility, displays, audio mode
+   * and devices, screenshots and screen recording once the activity is there) and takes the first
+   * samples, on the UI thread. Called once by the start-up, before the exam page can be granted
+   * the microphone.
+   */
+  startDeviceReport(): void;
+  /**
+   * Synchronous: posts the JSON text to every exam page connected to the page API (main frame,
+   * allowed origin, the page still at that origin), on the UI thread. Never throws.
+   */
+  postPageApiEvent(message: string): void;
   /** The module's events (an Expo module is an event emitter). */
   addListener(eventName: typeof LEFT_FRONT_EVENT, listener: (event: LeftFrontEvent) => void): DeviceHostSubscription;
   addListener(eventName: typeof WINDOWING_MODE_EVENT, listener: (event: WindowingModeEvent) => void): DeviceHostSubscription;
@@ -126,6 +144,7 @@ export interface DeviceHostModule {
   addListener(eventName: typeof TICK_EVENT, listener: (event: TickEvent) => void): DeviceHostSubscription;
   addListener(eventName: typeof CONSOLE_LINE_EVENT, listener: (event: ConsoleLineEvent) => void): DeviceHostSubscription;
   addListener(eventName: typeof PAGE_API_CALL_EVENT, listener: (event: PageApiCallEvent) => void): DeviceHostSubscription;
+  addListener(eventName: typeof DEVICE_FACT_EVENT, listener: (event: DeviceFactEvent) => void): DeviceHostSubscription;
 }
 
 export const NO_HANDLER_CODE = 'ERR_NO_HANDLER';
@@ -135,6 +154,7 @@ export const CONSOLE_LINE_EVENT = 'onConsoleLine';
 export const PAGE_API_CALL_EVENT = 'onPageApiCall';
 export const LEFT_FRONT_EVENT = 'onLeftFront';
 export const WINDOWING_MODE_EVENT = 'onWindowingMode';
+export const DEVICE_FACT_EVENT = 'onDeviceFact';
 
 /** The exam activity lost the window focus, paused, stopped, or stopped being the top resumed activity (Android 10+). */
 export interface LeftFrontEvent {
@@ -144,4 +164,59 @@ export interface LeftFrontEvent {
 /** The exam activity entered split screen, a freeform window or picture-in-picture. */
 export interface WindowingModeEvent {
   mode: 'multiWindow' | 'pictureInPicture';
+}
+
+/**
+ * A fact of the device report, new or changed: `fact` is the JSON text of one `DeviceFact`. Sent
+ * when a kind and key are first seen, when a fact's value or state changes, and for event kinds
+ * (screenshot, recording, obscured touch, multi-window, focus lost while pinned) each time.
+ */
+export interface DeviceFactEvent {
+  fact: string;
+}
+
+export type DeviceFactKind =
+  | 'accessibility-service'
+  | 'accessibility-data-sensitive'
+  | 'screen-capture'
+  | 'screen-recording'
+  | 'display'
+  | 'audio-mode'
+  | 'headset'
+  | 'input-method'
+  | 'android-user'
+  | 'data-directory'
+  | 'emulator'
+  | 'developer-options'
+  | 'device'
+  | 'obscured-touch'
+  | 'multi-window'
+  | 'focus-lost-pinned';
+
+/** One fact of the report; `value` is kind-specific, `{ reason }` when the state is "unknown". */
+export interface DeviceFact {
+  kind: DeviceFactKind;
+  /** What makes two sightings the same fact: kind and key are unique in a report. */
+  key: string;
+  state: 'seen' | 'unknown';
+  value: Record<string, unknown>;
+  /** UTC, ISO 8601 with milliseconds. */
+  firstSeen: string;
+  lastSeen: string;
+  /** Times seen; for event kinds, times it happened. */
+  count: number;
+  /** Event kinds only: the newest 20 occurrence times, oldest first. */
+  times?: string[];
+}
+
+/** What `getDeviceReport` resolves with, once parsed. */
+export interface DeviceReport {
+  schema: 'kavro-device-report';
+  version: 1;
+  /** When startDeviceReport ran; null before. */
+  startedAt: string | null;
+  /** When this copy was made. */
+  takenAt: string;
+  /** In order of first appearance. */
+  facts: DeviceFact[];
 }
