@@ -12,7 +12,12 @@ const call = (text: string, origin = exam, isMainFrame = true): PageApiCall => (
 
 function setUp(device = new FakeDevice()) {
   const lines: string[] = [];
-  const handle = createPageApiHandler({ allowedOrigins: [exam, permitted], attestation: device.platform.attestation, log: (line) => lines.push(line) });
+  const handle = createPageApiHandler({
+    allowedOrigins: [exam, permitted],
+    attestation: device.platform.attestation,
+    deviceReport: device.platform.deviceReport,
+    log: (line) => lines.push(line),
+  });
   const ask = async (c: PageApiCall) => JSON.parse(await handle(c)) as { id: number | null; result?: unknown; error?: { code: string; message: string } };
   return { device, lines, handle, ask };
 }
@@ -104,4 +109,32 @@ test('every call is answered once, also many at a time', async () => {
   const { handle } = setUp();
   const texts = await Promise.all(Array.from({ length: 20 }, (_, i) => handle(call(JSON.stringify({ id: i, method: i % 2 ? 'sign' : 'attest', args: [challenge] })))));
   expect(texts.map((text) => (JSON.parse(text) as { id: number }).id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+});
+
+// The host's own spacing and order, which a re-serialised copy would lose and a signature then fail.
+const hostText = '{"schema":"kavro-device-report", "version":1,\n "facts":[]}';
+
+test.each<[string, PageApiCall, { result?: string; code?: string }, number, (device: FakeDevice) => void]>([
+  ['from the exam origin: the host\'s text, unchanged', call(message('deviceReport')), { result: hostText }, 1, () => {}],
+  ['from a permitted origin', call(message('deviceReport'), permitted), { result: hostText }, 1, () => {}],
+  ['from another origin', call(message('deviceReport'), 'https://evil.example.org'), { code: 'origin-not-allowed' }, 0, () => {}],
+  ['from a frame of the exam origin', call(message('deviceReport'), exam, false), { code: 'origin-not-allowed' }, 0, () => {}],
+  ['when the host cannot read it', call(message('deviceReport')), { code: 'unavailable' }, 1, (d) => d.answerNext('deviceReport.read', { kind: 'noHandler' })],
+])('deviceReport %s', async (_label, request, expected, reads, prepare) => {
+  const { device, ask, lines } = setUp();
+  device.answerAlways('deviceReport.read', { kind: 'value', value: hostText });
+  prepare(device);
+  const answer = await ask(request);
+  expect(answer).toEqual(expected.code === undefined ? { id: 7, result: expected.result } : { id: 7, error: { code: expected.code, message: expect.any(String) } });
+  expect(device.callsTo('deviceReport.read')).toHaveLength(reads);
+  expect(lines).toEqual([`Page API deviceReport from ${request.origin}${request.isMainFrame ? '' : ' (frame)'}: ${expected.code ?? 'ok'}`]);
+});
+
+test('the report of a fake device that saw a recording: its times as the host keeps them', async () => {
+  const { device, ask } = setUp();
+  device.platform.deviceReport.start();
+  device.seeFact({ kind: 'screen-recording', key: 'recording', value: { recording: true }, event: true });
+  const answer = await ask(call(message('deviceReport')));
+  const report = JSON.parse(answer.result as string) as { schema: string; version: number; facts: { kind: string; count: number; times: string[] }[] };
+  expect(report).toMatchObject({ schema: 'kavro-device-report', version: 1, facts: [{ kind: 'screen-recording', count: 1, times: [expect.any(String)] }] });
 });

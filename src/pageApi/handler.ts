@@ -2,7 +2,7 @@
 // whether the sender is the main frame; everything else is decided here: the origin gate, the
 // argument checks, the keystore call and the answer's shape. Every call gets exactly one answer,
 // and a console line that names its origin, its method and its outcome, never what it carried.
-import { AttestationUnavailableError, NoKeyError, type Attestation, type PageApiCall } from '../platform/types';
+import { AttestationUnavailableError, NoKeyError, type Attestation, type DeviceReport, type PageApiCall } from '../platform/types';
 import { isPermittedOrigin } from '../screens/permittedOrigin';
 import { base64urlByteLength } from './base64url';
 
@@ -22,6 +22,7 @@ export interface PageApiHandlerOptions {
   /** The exam server's origin and the permitted origins; compared by scheme, host and port. */
   allowedOrigins: readonly string[];
   attestation: Attestation;
+  deviceReport: Pick<DeviceReport, 'read'>;
   log(line: string): void;
 }
 
@@ -34,7 +35,7 @@ class PageApiFailure extends Error {
   }
 }
 
-const methods = ['attest', 'sign'] as const;
+const methods = ['attest', 'sign', 'deviceReport'] as const;
 type Method = (typeof methods)[number];
 
 interface Request {
@@ -91,7 +92,7 @@ function keystoreFailure(error: unknown): PageApiFailure {
  * Makes the handler of one exam page's life: it holds the key of the last `attest`, which `sign`
  * uses. Its answers are the JSON texts to post back to the frame that asked; it never rejects.
  */
-export function createPageApiHandler({ allowedOrigins, attestation, log }: PageApiHandlerOptions): (call: PageApiCall) => Promise<string> {
+export function createPageApiHandler({ allowedOrigins, attestation, deviceReport, log }: PageApiHandlerOptions): (call: PageApiCall) => Promise<string> {
   let keyId: string | null = null;
   // The key of the newest attest that has finished, so that a slow earlier one cannot replace it.
   let attestsStarted = 0;
@@ -123,11 +124,27 @@ export function createPageApiHandler({ allowedOrigins, attestation, log }: PageA
     }
   }
 
+  /** The host's text as it is, so that the portal can have exactly what it received signed. */
+  async function report(): Promise<string> {
+    try {
+      return await deviceReport.read();
+    } catch {
+      throw new PageApiFailure('unavailable', 'The device report cannot be read on this phone');
+    }
+  }
+
   async function outcome(call: PageApiCall, request: Request | null): Promise<unknown> {
     if (!call.isMainFrame) throw new PageApiFailure('origin-not-allowed', 'Only the main frame may use the exam API');
     if (!isPermittedOrigin(call.origin, allowedOrigins)) throw new PageApiFailure('origin-not-allowed', 'This origin may not use the exam API');
     if (request === null || !isMethod(request.method)) throw new PageApiFailure('unknown-method', 'Not a call of the exam API');
-    return request.method === 'attest' ? attest(request.argument) : sign(request.argument);
+    switch (request.method) {
+      case 'attest':
+        return attest(request.argument);
+      case 'sign':
+        return sign(request.argument);
+      case 'deviceReport':
+        return report();
+    }
   }
 
   return async (call) => {

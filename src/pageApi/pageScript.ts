@@ -7,11 +7,18 @@
 // It captures everything it uses before the page's scripts run, so a page cannot reroute the calls
 // or the answers by replacing JSON, the port's methods or Function.prototype.call afterwards. It
 // reads only `window.top`, `window.kavroExamHost` and defines one property, nothing else of
-// `window`: the simulator runs it with the web view's root standing for the top window.
+// `window`: the simulator runs it with the web view's root standing for the top window. The
+// device report's events go to the global object itself (`globalThis`, the page's real window
+// there too), which is where the page listens.
+//
+// Besides the answers, the port carries the app's events, which have no id: a new fact of the
+// device report arrives as {"event": "fact", "fact": {...}} and becomes the window's
+// "kavroexamfact" event, with the fact as its detail.
 
 export const PAGE_API_PORT = 'kavroExamHost';
 export const PAGE_API_GLOBAL = 'kavroExam';
-export const PAGE_API_VERSION = 1;
+export const PAGE_API_VERSION = 2;
+export const FACT_EVENT = 'kavroexamfact';
 
 export const pageScript = `(function () {
   'use strict';
@@ -28,6 +35,9 @@ export const pageScript = `(function () {
   var freeze = Object.freeze;
   var MadePromise = Promise;
   var MadeError = Error;
+  var page = globalThis;
+  var dispatch = page.dispatchEvent;
+  var MadeCustomEvent = typeof CustomEvent === 'function' ? CustomEvent : null;
   var pending = Object.create(null);
   var nextId = 1;
 
@@ -38,7 +48,12 @@ export const pageScript = `(function () {
     } catch (ignored) {
       return;
     }
-    if (answer === null || typeof answer !== 'object' || typeof answer.id !== 'number') return;
+    if (answer === null || typeof answer !== 'object') return;
+    if (answer.event === 'fact') {
+      tell(answer.fact);
+      return;
+    }
+    if (typeof answer.id !== 'number') return;
     var call = pending[answer.id];
     if (call === undefined) return;
     delete pending[answer.id];
@@ -51,6 +66,11 @@ export const pageScript = `(function () {
     } else {
       call.resolve(answer.result);
     }
+  }
+
+  function tell(fact) {
+    if (fact === null || typeof fact !== 'object' || MadeCustomEvent === null || typeof dispatch !== 'function') return;
+    apply(dispatch, page, [new MadeCustomEvent('${FACT_EVENT}', { detail: fact })]);
   }
 
   var onAnswer = function (event) {
@@ -79,6 +99,9 @@ export const pageScript = `(function () {
     },
     sign: function sign(data) {
       return call('sign', data);
+    },
+    deviceReport: function deviceReport() {
+      return call('deviceReport');
     },
   });
   try {

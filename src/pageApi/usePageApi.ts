@@ -15,7 +15,8 @@ export function usePageApi(): void {
   const [handler] = useState(() => {
     const origins = pageApiOrigins(startAddress, permittedOrigins);
     platform().pageApi.configure(origins, pageScript);
-    return createPageApiHandler({ allowedOrigins: origins, attestation: platform().attestation, log: (line) => platform().console.log(line) });
+    const device = platform();
+    return createPageApiHandler({ allowedOrigins: origins, attestation: device.attestation, deviceReport: device.deviceReport, log: (line) => device.console.log(line) });
   });
   useLayoutEffect(() => platform().pageApi.onCall(handler), [handler]);
 }

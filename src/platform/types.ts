@@ -228,6 +228,11 @@ export interface PageApiHost {
    * The newest listener answers. Returns the removal.
    */
   onCall(listener: (call: PageApiCall) => Promise<string> | string): () => void;
+  /**
+   * Posts the text to every page of the exam web view that holds a port to the app: main frames
+   * of the configured origins that have made a call. A page that never called hears nothing.
+   */
+  postEvent(message: string): void;
 }
 
 /** USB and wireless debugging as the device's settings say; a setting it cannot read counts as off. */
@@ -260,8 +265,26 @@ export interface Lockdown {
   onSharedWindowMode(listener: (mode: SharedWindowMode) => void): () => void;
 }
 
+/**
+ * What the host has seen of the phone for the life of the process (accessibility services, screen
+ * capture, displays, calls, the keyboard, the user and space the app runs in, developer options):
+ * facts an ordinary app can see but not stop. The host keeps the report; the app hands it on.
+ */
+export interface DeviceReport {
+  /** Starts the host's listeners and takes the first samples; a second call does nothing. */
+  start(): void;
+  /** The report as the host's JSON text, unchanged, so that a portal can sign what it received. */
+  read(): Promise<string>;
+  /**
+   * Hears each fact when it is first seen, and an event fact (a screenshot, a recording started)
+   * each time it happens: the one fact's JSON text. Returns the removal.
+   */
+  onFact(listener: (fact: string) => void): () => void;
+}
+
 export interface Platform {
   lockdown: Lockdown;
+  deviceReport: DeviceReport;
   channels: ChannelTransport;
   windowFlags: WindowFlags;
   permissions: RuntimePermissions;

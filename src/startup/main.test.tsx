@@ -17,6 +17,7 @@ const fullSequence = [
   'windowFlags.addFlags',
   'windowFlags.addFlags',
   'lockdown.hideOverlayWindows',
+  'deviceReport.start',
   'kiosk_pinora/getPlatformVersion',
   'lockdown.debuggingState',
   'lockdown.clearClipboard',
@@ -93,9 +94,9 @@ test.each<[string, CallKey, ScriptedAnswer[], number, boolean, number[]]>([
   ['first window flag fails', 'windowFlags.addFlags', [error], 5, true, []],
   ['second window flag fails', 'windowFlags.addFlags', [normal, error], 6, true, [8192]],
   ['third window flag fails', 'windowFlags.addFlags', [normal, normal, error], 7, true, [8192, 128]],
-  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', [noHandler], 9, true, [8192, 128, 1024]],
-  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', [error], 9, true, [8192, 128, 1024]],
-  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', [wrongType], 9, true, [8192, 128, 1024]],
+  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', [noHandler], 10, true, [8192, 128, 1024]],
+  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', [error], 10, true, [8192, 128, 1024]],
+  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', [wrongType], 10, true, [8192, 128, 1024]],
 ])('%s: start-up stops there and says so', async (_label, key, answers, stepsSent, watchdogRuns, flags) => {
   await start((d) => d.answerNext(key, ...answers));
   expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence.slice(0, stepsSent));
@@ -187,4 +188,27 @@ test('unpinning while a permission dialog is open closes the app before the page
   expect(device.closeRequests).toBe(1);
   expect(screen.queryByTestId('exam-page')).toBeNull();
   await advance(50_000);
+});
+
+test('the device report starts after the window flags and before the exam page, with a line per first sample', async () => {
+  await start((d) => {
+    d.answerNext('kiosk_pinora/getPlatformVersion', { kind: 'normal', delayMs: 5_000 });
+    d.firstSamples.push({ kind: 'audio-mode', key: 'in-call', value: { mode: 'in-call' } });
+  });
+  // Held at the kiosk channel: the report has started, and its first sample is out, with no page yet.
+  expect(device.callKeys().at(-2)).toBe('deviceReport.start');
+  expect(device.reportStartedAt).not.toBeNull();
+  expect(device.consoleLines).toContain('Device report: audio-mode in-call: in-call');
+  expect(screen.queryByTestId('exam-page')).toBeNull();
+  await advance(5_000);
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+  expect(device.callsTo('deviceReport.start')).toHaveLength(1);
+});
+
+test('a host that cannot start the report leaves start-up going, and says so', async () => {
+  await start((d) => d.answerNext('deviceReport.start', { kind: 'error', code: 'ERR_DEVICE_HOST', message: 'no report here' }));
+  expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence);
+  expect(device.consoleLines).toContain('The device report could not be started: PlatformError(ERR_DEVICE_HOST, no report here)');
+  expect(screen.getByTestId('exam-page')).toBeTruthy();
+  expect(device.deviceLog).toEqual([]);
 });

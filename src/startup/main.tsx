@@ -6,6 +6,7 @@ import { MyApp } from '../screens/MyApp';
 import { attachRoot } from '../screens/RootHost';
 import { developmentBuild, allowFileUpload } from '../settings';
 import { setForceunpinned } from './forceunpinned';
+import { startDeviceReport } from './deviceReport';
 import { clearClipboard, hideOverlayWindows, refuseDebugging } from './lockdown';
 import { startWatchdog } from './watchdog';
 
@@ -54,6 +55,10 @@ export async function main(): Promise<void> {
   await device.windowFlags.addFlags(WINDOW_FLAG_FULLSCREEN);
   // Other apps' floating windows go from over the exam; where they cannot, start-up goes on.
   await hideOverlayWindows();
+
+  // What the phone does beside the exam is watched from here on: before the exam page, so before
+  // any page of the portal can have the microphone, and with its first samples taken now.
+  startDeviceReport();
 
   // The kiosk channel's last check: without it the exam could not be left through the app.
   await KioskPinora.platformVersion;

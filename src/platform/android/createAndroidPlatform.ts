@@ -8,6 +8,7 @@ import { describeError } from '../describeError';
 import { forwardHostConsoleLines, hostChannels, hostCloser, hostTimers, hostUrlLauncher, hostWindowFlags } from './deviceHostCalls';
 import { FetchHttpClient } from '../http/FetchHttpClient';
 import { hostAttestation, hostPageApi } from './hostPageApi';
+import { hostDeviceReport } from './hostDeviceReport';
 import { hostLockdown } from './hostLockdown';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
@@ -68,6 +69,7 @@ export function createAndroidPlatform(): Platform {
 
   return {
     lockdown: hostLockdown(deviceLog),
+    deviceReport: hostDeviceReport(deviceLog),
     channels: hostChannels(),
     windowFlags: hostWindowFlags(),
     permissions: {

@@ -56,5 +56,9 @@ export function hostPageApi(report: (error: unknown) => void, host: HostLookup =
       if (!subscribed) subscribe();
       return listeners.add(listener);
     },
+    postEvent(message) {
+      const module = host();
+      if (typeof module?.postPageApiEvent === 'function') module.postPageApiEvent(message);
+    },
   };
 }

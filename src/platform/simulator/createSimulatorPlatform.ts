@@ -7,6 +7,7 @@ import type { CallTarget, WireHttpResponse } from './protocol';
 import { describeError } from '../describeError';
 import { deviceAttestation, devicePageApi } from './pageApi';
 import { deviceLockdown } from './lockdown';
+import { deviceDeviceReport } from './deviceReport';
 import { WebPermissionListeners } from '../webPermissionListeners';
 
 const service = (name: Extract<CallTarget, { kind: 'service' }>['service']): CallTarget => ({ kind: 'service', service: name });
@@ -58,6 +59,7 @@ export function createSimulatorPlatform(host: Window = window): Platform & { bri
   return {
     bridge,
     lockdown: deviceLockdown(bridge, reportToDeviceLog),
+    deviceReport: deviceDeviceReport(bridge, reportToDeviceLog),
     channels: {
       invoke: (channel, method, args) => bridge.call({ kind: 'channel', channel }, method, [args]),
     },

@@ -54,5 +54,6 @@ export function devicePageApi(bridge: SimulatorBridge, report: (error: unknown) 
       }
     },
     onCall: (listener) => listeners.add(listener),
+    postEvent: (message) => bridge.post({ source: 'exam-app', type: 'pageApiEvent', message }),
   };
 }

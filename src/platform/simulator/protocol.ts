@@ -18,7 +18,8 @@ export type CallTarget =
         | 'deviceInfo'
         | 'timers'
         | 'attestation'
-        | 'lockdown';
+        | 'lockdown'
+        | 'deviceReport';
     };
 
 export interface CallMessage {
@@ -96,8 +97,26 @@ export interface BackHandledMessage {
   consumed: boolean;
 }
 
+/** The app starts the device report (the Android host's startDeviceReport); a second one does nothing. */
+export interface DeviceReportStartMessage {
+  source: 'exam-app';
+  type: 'deviceReportStart';
+}
+
+/**
+ * Text for every page that holds a port to the app (main frames of the configured origins that
+ * have called), as the Android host's postPageApiEvent posts it: a new fact of the device report.
+ */
+export interface PageApiEventMessage {
+  source: 'exam-app';
+  type: 'pageApiEvent';
+  message: string;
+}
+
 export type AppMessage =
   | BackHandledMessage
+  | DeviceReportStartMessage
+  | PageApiEventMessage
   | LockdownConfigureMessage
   | CallMessage
   | OutputMessage
@@ -149,7 +168,9 @@ export type EventMessage =
   /** The app's activity now shares the screen: split screen, a freeform window or picture-in-picture. */
   | { source: 'exam-device'; type: 'sharedWindowMode'; mode: 'multiWindow' | 'pictureInPicture' }
   /** A page of a configured origin posted to the page API's port; the app answers with pageApiAnswer. */
-  | { source: 'exam-device'; type: 'pageApiCall'; callId: number; origin: string; isMainFrame: boolean; message: string };
+  | { source: 'exam-device'; type: 'pageApiCall'; callId: number; origin: string; isMainFrame: boolean; message: string }
+  /** A fact of the device report seen first, or an event fact that happened again: its JSON text. */
+  | { source: 'exam-device'; type: 'deviceFact'; fact: string };
 
 export type DeviceMessage = AnswerMessage | EventMessage;
 

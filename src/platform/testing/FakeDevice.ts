@@ -7,6 +7,7 @@ import type { AttestedKey, DebuggingState, HttpResponse, LeftFrontReason, Shared
 import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
 import { EventListeners } from '../eventListeners';
+import { DEVICE_REPORT_SCHEMA, DEVICE_REPORT_VERSION, type DeviceFact } from '../../deviceReport/fact';
 
 /** How the fake device answers one call. `delayMs` holds the answer back on the (fake) clock. */
 export type ScriptedAnswer = (
@@ -39,7 +40,9 @@ export type CallKey =
   | 'attestation.sign'
   | 'lockdown.hideOverlayWindows'
   | 'lockdown.debuggingState'
-  | 'lockdown.clearClipboard';
+  | 'lockdown.clearClipboard'
+  | 'deviceReport.start'
+  | 'deviceReport.read';
 
 export interface RecordedCall {
   key: string;
@@ -61,7 +64,21 @@ export interface FakeDeviceOptions {
   debugging?: Partial<DebuggingState>;
   /** The clipboard's text; null for an empty clipboard. */
   clipboard?: string | null;
+  /** What the host's first samples see when the app starts the device report. */
+  firstSamples?: FactSighting[];
 }
+
+/** One sighting of a fact by the host: an event kind counts each one, a state kind only a change. */
+export interface FactSighting {
+  kind: string;
+  key: string;
+  value: Record<string, unknown>;
+  state?: 'seen' | 'unknown';
+  event?: boolean;
+}
+
+/** The newest occurrence times the host keeps of an event fact. */
+const KEPT_TIMES = 20;
 
 /** A key the fake keystore made: its id, and the challenge it was attested with. */
 export interface FakeKey {
@@ -107,6 +124,15 @@ export class FakeDevice {
   fileUploadAllowed: boolean | null = null;
   private readonly leftFrontListeners = new EventListeners<LeftFrontReason>((error) => this.platform.unhandledErrors.report(error));
   private readonly sharedWindowListeners = new EventListeners<SharedWindowMode>((error) => this.platform.unhandledErrors.report(error));
+  /** When the app started the device report (ISO), or null before it did. */
+  reportStartedAt: string | null = null;
+  /** The device report's facts in order of first appearance, as the host merges them. */
+  readonly reportFacts: DeviceFact[] = [];
+  /** Every text the app posted to the pages holding a port (the page API's events). */
+  readonly pageApiEvents: string[] = [];
+  /** What the host's first samples see when the app starts the report; tests add to it before start. */
+  readonly firstSamples: FactSighting[];
+  private readonly factListeners = new EventListeners<string>((error) => this.platform.unhandledErrors.report(error));
   /** Addresses the URL launcher refuses to open. */
   readonly unopenable = new Set<string>();
   private readonly routes = new Map<string, HttpRoute>();
@@ -128,6 +154,39 @@ export class FakeDevice {
     this.attests = options.attests ?? true;
     this.debugging = { usb: false, wireless: false, ...options.debugging };
     this.clipboard = options.clipboard ?? null;
+    this.firstSamples = options.firstSamples ?? [];
+  }
+
+  /**
+   * The host sees a fact, once the report has started (nothing is watched before): a new one or an
+   * event is sent to the app; a state fact re-seen unchanged only moves its last sighting.
+   */
+  seeFact({ kind, key, value, state = 'seen', event = false }: FactSighting): this {
+    if (this.reportStartedAt === null) return this;
+    const now = this.platform.clock.now().toISOString();
+    let fact = this.reportFacts.find((known) => known.kind === kind && known.key === key);
+    let changed = true;
+    if (fact === undefined) {
+      fact = { kind, key, state, value, firstSeen: now, lastSeen: now, count: 1, ...(event ? { times: [now] } : {}) };
+      this.reportFacts.push(fact);
+    } else {
+      changed = event || state !== fact.state || JSON.stringify(value) !== JSON.stringify(fact.value);
+      fact = Object.assign(fact, { state, value, lastSeen: now, count: fact.count + 1 });
+      if (event) fact.times = [...(fact.times ?? []), now].slice(-KEPT_TIMES);
+    }
+    if (changed) this.factListeners.emit(JSON.stringify(fact));
+    return this;
+  }
+
+  /** The report as the host's JSON text. */
+  deviceReportText(): string {
+    return JSON.stringify({
+      schema: DEVICE_REPORT_SCHEMA,
+      version: DEVICE_REPORT_VERSION,
+      startedAt: this.reportStartedAt,
+      takenAt: this.platform.clock.now().toISOString(),
+      facts: this.reportFacts,
+    });
   }
 
   /** Another window takes the front from the exam activity, as the host reports it. */
@@ -302,6 +361,20 @@ export class FakeDevice {
     pageApi: {
       configure: (origins, script) => void this.pageApiConfigurations.push({ origins: [...origins], script }),
       onCall: (listener) => this.pageApiListeners.add(listener),
+      postEvent: (message) => void this.pageApiEvents.push(message),
+    },
+    deviceReport: {
+      // Synchronous, as the host's function: a scripted error throws at once.
+      start: () => {
+        this.calls.push({ key: 'deviceReport.start', args: [] });
+        const script = this.scripted('deviceReport.start');
+        if (script.kind === 'error') throw new PlatformError(script.code, script.message ?? null, script.details ?? null);
+        if (this.reportStartedAt !== null) return;
+        this.reportStartedAt = this.platform.clock.now().toISOString();
+        for (const sighting of this.firstSamples) this.seeFact(sighting);
+      },
+      read: () => this.answer('deviceReport.read', [], () => this.deviceReportText()),
+      onFact: (listener) => this.factListeners.add(listener),
     },
   };
 
