@@ -2,12 +2,14 @@
 // browser must do for a real portal: identify itself, answer camera/microphone requests (also
 // from a frame of another origin), cope with a link that opens a new window, keep the lowest
 // answer field above the on-screen keyboard, show the portal's own page for an HTTP error, and
-// survive the server going away for a while (stop() and start() below); and tell the genuine app
-// on a sound phone from everything else, by a hardware-attested handshake (handshake.mjs).
+// survive the server going away for a while (stop() and start() below); tell the genuine app
+// on a sound phone from everything else, by a hardware-attested handshake (handshake.mjs); and
+// show what the app reports of the phone (deviceReport.mjs).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { escapeHtml, html, listen, send } from '../http.mjs';
 import { createHandshake, framesPage, frameTryPage } from './handshake.mjs';
+import { deviceReportPage, reportFramesPage, reportFrameTryPage } from './deviceReport.mjs';
 
 export const EXAM_BROWSER_USER_AGENT = 'kavro-delmari-2021 mobile';
 
@@ -79,6 +81,7 @@ const routes = {
   <a href="/verifikasi">Verifikasi aplikasi (atestasi kunci)</a>
   <a href="/soal">Soal (hanya sesi yang lolos verifikasi)</a>
   <a href="/bingkai-verifikasi">Bingkai yang mencoba API ujian</a>
+  <a href="/laporan-perangkat">Laporan perangkat</a>
   <a href="${escapeHtml(otherOrigin(req.headers.host))}/verifikasi">Verifikasi di origin lain</a>
 </nav>`,
     );
@@ -125,6 +128,9 @@ ${Array.from({ length: 12 }, (_, i) => `<p>Soal ${i + 1}: bacalah teks berikut d
     ),
   '/bingkai-verifikasi': (req) => framesPage(page, otherOrigin(req.headers.host)),
   '/verifikasi-bingkai': () => frameTryPage(page),
+  '/laporan-perangkat': () => deviceReportPage(page),
+  '/bingkai-laporan': (req) => reportFramesPage(page, otherOrigin(req.headers.host)),
+  '/laporan-bingkai': () => reportFrameTryPage(page),
   '/jendela': () =>
     page(
       'Jendela',

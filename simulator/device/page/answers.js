@@ -6,6 +6,7 @@ import { holdsPermission } from './devicePermissions.js';
 // eslint-disable-next-line import/no-unresolved
 import hostAnswers from './hostAnswers.js';
 import { startTicks } from './hostTimers.js';
+import { deviceReportAnswers } from './deviceReport.js';
 import { attestKey, signWithKey } from './keystore.js';
 import { lockdownAnswers } from './lockdown.js';
 import { permissionAnswer } from './permissionDialog.js';
@@ -74,4 +75,5 @@ export const normalAnswers = {
   'attestation.attest': ([challenge]) => attestKey(challenge),
   'attestation.sign': ([keyId, data]) => signWithKey(keyId, data),
   ...lockdownAnswers,
+  ...deviceReportAnswers,
 };

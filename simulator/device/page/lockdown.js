@@ -8,6 +8,7 @@
 // eslint-disable-next-line import/no-unresolved
 import hostAnswers from './hostAnswers.js';
 import { onAppMessage, onClose, onLaunch, onWebViewMessage, postToApp } from './app.js';
+import { lockdownFact } from './deviceReport.js';
 import { settings } from './settings.js';
 import { addSnapshotField, device } from './state.js';
 import { $, onRender, render } from './ui.js';
@@ -71,6 +72,7 @@ onWebViewMessage('touch', () => {
   // Android 7 to 11 cannot hide the overlay; the web view notes once that touches come through it.
   lockdown.obscuredTouchNoted = true;
   hostConsoleLine('Touches on the exam page arrive obscured by another app\'s window');
+  lockdownFact('obscured-touch', 'obscured');
   render();
 });
 onWebViewMessage('fileChooser', (data, event) => {
@@ -115,6 +117,7 @@ addAction({
   title: 'The phone puts another app beside the exam (split screen, a freeform window)',
   onClick: () => {
     lockdown.sharedWindowMode = 'multiWindow';
+    lockdownFact('multi-window', 'multi-window', { mode: 'multi-window' });
     postToApp('sharedWindowMode', { mode: 'multiWindow' });
     render();
   },
@@ -123,7 +126,11 @@ addAction({
   label: 'Focus to another window',
   id: 'take-focus',
   title: 'Another window (a notification shade, an app in front) takes the window focus from the exam',
-  onClick: () => postToApp('leftFront', { reason: 'focusLost' }),
+  onClick: () => {
+    // The host's report notes leaving the front only while pinned: before, it is start-up's own dialogs.
+    if (device.pinned) lockdownFact('focus-lost-pinned', 'focusLost', { reason: 'focusLost' });
+    postToApp('leftFront', { reason: 'focusLost' });
+  },
 });
 
 /** The lockdown switches, changed from the Lockdown panel or the query string. */

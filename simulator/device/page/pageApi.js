@@ -5,17 +5,25 @@
 // dropped), and each message goes to the app as a pageApiCall event with the sender's origin and
 // whether it is the web view's main frame. The app's answer goes back to that frame's document
 // only. A call the app leaves unanswered for 60 seconds is refused, as the host refuses it.
+//
+// The app's events (a new fact of the device report) go to every connected page: a main-frame
+// document of a configured origin that has posted to the port, as the host keeps each such page's
+// reply proxy. A document the web view has left (another page, another origin) hears nothing.
 import { appFrameElement, onAppMessage, onLaunch, onWebViewMessage, postToApp } from './app.js';
 import { addSnapshotField, KEPT_RECORDS } from './state.js';
 import { render } from './ui.js';
 
 export const ANSWER_LIMIT_MS = 60_000;
+/** The host keeps the newest few connected pages; exam pages loaded one after another do not all stay. */
+export const MAX_CONNECTED_PAGES = 8;
 
 let configuration = null; // { origins, script } from the app's configurePageApi
 let nextCallId = 1;
 const pending = new Map(); // callId → { frame, origin, token, id, timer }
 const heard = []; // { callId, origin, isMainFrame, answered }
 let dropped = 0;
+const connected = new Map(); // token → { frame, origin }, oldest first
+let eventsPosted = 0;
 
 onLaunch(() => {
   // A new process: Android's web view and its listener went with the old one.
@@ -24,6 +32,8 @@ onLaunch(() => {
   pending.clear();
   heard.length = 0;
   dropped = 0;
+  connected.clear();
+  eventsPosted = 0;
 });
 
 onAppMessage('pageApiConfigure', (data) => {
@@ -74,6 +84,11 @@ onWebViewMessage('pageApiMessage', (data, event) => {
   }
   const callId = nextCallId++;
   const isMainFrame = event.source === webView;
+  if (isMainFrame) {
+    connected.delete(data.token);
+    connected.set(data.token, { frame: event.source, origin: event.origin });
+    while (connected.size > MAX_CONNECTED_PAGES) connected.delete(connected.keys().next().value);
+  }
   const record = { callId, origin: event.origin, isMainFrame, answered: false };
   heard.push(record);
   if (heard.length > KEPT_RECORDS) heard.shift();
@@ -88,9 +103,20 @@ onWebViewMessage('pageApiMessage', (data, event) => {
 
 onAppMessage('pageApiAnswer', (data) => answer(data.callId, String(data.answer)));
 
+onAppMessage('pageApiEvent', (data) => {
+  // Posted with the connected document's origin and token: a page the frame has left drops it.
+  for (const [token, page] of connected) {
+    page.frame.postMessage({ source: 'exam-device', type: 'pageApiEvent', token, message: String(data.message) }, page.origin);
+    eventsPosted += 1;
+  }
+  render();
+});
+
 addSnapshotField('pageApi', () => ({
   origins: configuration?.origins ?? [],
   configured: configuration !== null,
   calls: heard.map((call) => ({ ...call })),
   dropped,
+  connectedPages: connected.size,
+  eventsPosted,
 }));

@@ -23,6 +23,7 @@ export const CALL_KEYS = [
   'lockdown.hideOverlayWindows',
   'lockdown.debuggingState',
   'lockdown.clearClipboard',
+  'deviceReport.read',
 ];
 export const MODES = ['normal', 'error', 'noHandler', 'wrongType', 'delay', 'value'];
 
@@ -87,6 +88,16 @@ export const DEFAULT_SETTINGS = Object.freeze({
   wirelessDebugging: false,
   overlayApp: false,
   clipboard: '',
+  // What the device report sees of the phone (see deviceReport.js).
+  screenReader: false,
+  accessibilityApp: false,
+  display: 'none',
+  audioMode: 'normal',
+  headset: 'none',
+  keyboard: 'google',
+  space: 'owner',
+  developerOptions: false,
+  emulator: false,
 });
 
 const DAY_MS = 86_400_000;
@@ -143,6 +154,15 @@ const PARAMETERS = {
   wirelessDebugging: { setting: 'wirelessDebugging', read: onOff },
   overlayApp: { setting: 'overlayApp', read: onOff },
   clipboard: { setting: 'clipboard', read: String },
+  screenReader: { setting: 'screenReader', read: onOff },
+  accessibilityApp: { setting: 'accessibilityApp', read: onOff },
+  display: { setting: 'display', read: oneOf(['none', 'secure', 'insecure']) },
+  audioMode: { setting: 'audioMode', read: oneOf(['normal', 'in-call', 'in-communication']) },
+  headset: { setting: 'headset', read: oneOf(['none', 'wired', 'bluetooth']) },
+  keyboard: { setting: 'keyboard', read: oneOf(['google', 'maker', 'other']) },
+  space: { setting: 'space', read: oneOf(['owner', 'second-user', 'dual-apps', 'cloner']) },
+  developerOptions: { setting: 'developerOptions', read: onOff },
+  emulator: { setting: 'emulator', read: onOff },
 };
 
 /** The nearest known name, for a typing slip such as "pined". */
