@@ -6,6 +6,7 @@ const pure = [
   '<rootDir>/tools/**/*.test.ts',
   '<rootDir>/verifier/**/*.test.ts',
   '<rootDir>/src/pageApi/**/*.test.ts',
+  '<rootDir>/simulator/**/*.test.ts',
 ];
 
 const shared = {

@@ -1,7 +1,8 @@
 // The browser driver plays the Android web view's network stack and media for the pages shown
 // in the app's web view: every request of those frames carries the app's user agent (header and
 // navigator.userAgent), and a page's camera/microphone request becomes the app's permission
-// request, granted with Chromium's fake camera or refused, as the app answers.
+// request, granted with Chromium's fake camera or refused, as the app answers. What only the
+// browser sees of those pages (certificate errors, mixed content) goes to the device page's record.
 import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -47,7 +48,53 @@ function depthOf(frame) {
   return depth;
 }
 
+/** The web view's frame a request came from, or null (the device page's own, or a worker's). */
+function webViewFrameOf(request) {
+  try {
+    const frame = request.frame();
+    return depthOf(frame) >= 2 ? frame : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What only the browser sees of the web view's pages, handed to the device page's record of the
+ * run (the trial-run report): requests that failed (certificate errors among them), HTTP error
+ * statuses of any resource, and the browser's mixed-content lines.
+ * The device page stamps each with its own clock as it arrives.
+ */
+function reportBrowserEvents(context) {
+  const tell = (page, event) => {
+    void page
+      ?.mainFrame()
+      .evaluate((e) => window.__trialRunBrowserEvent?.(e), event)
+      .catch(() => {
+        // The device page went away or is loading again: nothing keeps the record then.
+      });
+  };
+  context.on('requestfailed', (request) => {
+    const frame = webViewFrameOf(request);
+    const error = request.failure()?.errorText ?? '';
+    // A load that a newer navigation replaced, not a failure.
+    if (frame === null || error === 'net::ERR_ABORTED') return;
+    const kind = /ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(error) ? 'certificateError' : 'loadFailed';
+    tell(frame.page(), { kind, url: request.url(), error, resourceType: request.resourceType(), frameUrl: frame.url() });
+  });
+  context.on('response', (response) => {
+    const frame = webViewFrameOf(response.request());
+    if (frame === null || response.status() < 400) return;
+    tell(frame.page(), { kind: 'httpError', url: response.url(), status: response.status(), resourceType: response.request().resourceType(), frameUrl: frame.url() });
+  });
+  context.on('console', (message) => {
+    const text = message.text();
+    if (!/^Mixed Content:/i.test(text)) return;
+    tell(message.page(), { kind: 'mixedContent', url: message.location().url, text });
+  });
+}
+
 export async function driveWebView(context, { userAgent = WEB_VIEW_USER_AGENT } = {}) {
+  reportBrowserEvents(context);
   await context.addInitScript({ content: `window.__examWebViewOptions = ${JSON.stringify({ userAgent })};\n${shim}` });
   await context.route('**/*', async (route) => {
     const request = route.request();

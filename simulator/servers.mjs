@@ -1,5 +1,7 @@
 // Starts the simulator's servers: the exam portal and the update server unless real ones are
 // given, the web build of the app pointed at whichever are in use, and the device page.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, projectRoot } from './build.mjs';
 import { startDeviceServer } from './device/server.mjs';
@@ -17,16 +19,32 @@ function originOf(host) {
   return `${loopback ? 'http' : 'https'}://${host}`;
 }
 
+/** The simulator's version for the trial-run report: the project's, and its commit when known. */
+function simulatorVersion() {
+  let commit = null;
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: projectRoot, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() || null;
+  } catch {
+    // Not a git checkout (an unpacked copy): the version alone.
+  }
+  return { version: JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).version, commit };
+}
+
 /**
  * What the device page links to: the portal's start page, and the appcast the app reads (the
- * path is the app's own), with the stand-in's control page when the update server is ours.
+ * path is the app's own), with the stand-in's control page when the update server is ours. The
+ * permitted origins are the build's, by the app's own rule (src/settings.ts): the build's
+ * EXPO_PUBLIC_PERMITTED_ORIGINS, else the portal's origin.
  */
-export function deviceInfo({ examHost, updateHost, updateControl = null }) {
+export function deviceInfo({ examHost, updateHost, updateControl = null, env = process.env }) {
+  const permitted = env.EXPO_PUBLIC_PERMITTED_ORIGINS || originOf(examHost);
   return {
     examServer: originOf(examHost),
     updateServer: originOf(updateHost),
     appcast: `${originOf(updateHost)}/myappcast.xml`,
     updateControl,
+    permittedOrigins: permitted.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
+    simulator: simulatorVersion(),
   };
 }
 

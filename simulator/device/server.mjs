@@ -8,6 +8,7 @@ import { join, resolve, sep } from 'node:path';
 import { json, listen, readBody, sendFile, send } from '../http.mjs';
 import { DeviceKeystore, KeystoreRequestError, simulatorRoot } from './deviceKeystore.ts';
 import { createDeviceHttpClient, deviceGet } from './network.ts';
+import { checkFetchedAppcast } from './appcastCheck.ts';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
@@ -98,6 +99,16 @@ async function keystoreCall(keystore, operation, req, res) {
   }
 }
 
+/** The appcast checker over the document the app fetched, for the trial-run report. */
+async function appcastCheck(req, res) {
+  const body = await readJson(req);
+  const answer = body?.answer;
+  const answerOk = answer === null || (typeof answer?.status === 'number' && typeof answer.bodyBase64 === 'string' && answer.headers && typeof answer.headers === 'object');
+  if (!body || !answerOk) return send(res, 400, 'text/plain; charset=utf-8', 'answer (the http.get answer, or null) is needed');
+  const text = (value) => (typeof value === 'string' ? value : null);
+  return json(res, checkFetchedAppcast({ answer, failure: text(body.failure), baseOsVersion: text(body.baseOsVersion) }));
+}
+
 export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
   const root = resolve(appDir);
   const client = createDeviceHttpClient({ timeoutMs: httpTimeoutMs });
@@ -114,6 +125,7 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     }
     if (path === '/__device/http') return json(res, await deviceGet(client, url.searchParams.get('url') ?? ''));
     if (path === '/__device/info') return json(res, info);
+    if (req.method === 'POST' && path === '/__device/appcast-check') return appcastCheck(req, res);
     if (path === '/' || path === '/index.html') return sendDevicePage(res);
     if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
     if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;

@@ -18,7 +18,9 @@
 //  - the page API's port, as androidx.webkit adds it: in a page whose origin the app configured
 //    (read from the device page's server as the document starts), the "kavroExamHost" object,
 //    whose messages go to the device page, and the app's page script, run before the page's own.
-//    The web view's main frame is the top window to that script, as on a phone.
+//    The web view's main frame is the top window to that script, as on a phone;
+//  - for the device page's record of the run (the trial-run report): each document's load with
+//    its status and time, each new-window attempt, and whether a granted media request got media.
 (function () {
   'use strict';
   if (window.__examWebViewShim) return;
@@ -88,10 +90,18 @@
     }
   }
 
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const status = navigation && typeof navigation.responseStatus === 'number' ? navigation.responseStatus : 0;
   if (depth === 2 && /^https?:$/.test(location.protocol)) {
-    const navigation = performance.getEntriesByType('navigation')[0];
-    const status = navigation && typeof navigation.responseStatus === 'number' ? navigation.responseStatus : 0;
     window.parent.postMessage({ type: 'exam-webview:shown', href: location.href, status }, '*');
+  }
+  // The device page keeps a record of the run: every document of the web view, with its status
+  // and how long it took from the navigation's start to its load event.
+  if (/^https?:$/.test(location.protocol)) {
+    window.addEventListener('load', () => {
+      const loadMs = Math.round(performance.now());
+      window.top.postMessage({ source: 'exam-webview', type: 'pageLoad', href: location.href, status, depth, loadMs }, '*');
+    });
   }
 
   if (depth === 2) {
@@ -143,14 +153,20 @@
       const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
       if (link === null || !opensNewWindow(link.getAttribute('target'))) return;
       event.preventDefault();
+      tellNewWindow(link.href, 'link');
       window.location.assign(link.href);
     },
     true,
   );
   window.open = function open(url) {
-    if (url !== undefined && url !== '') window.location.assign(new URL(String(url), window.location.href).href);
+    const href = url !== undefined && url !== '' ? new URL(String(url), window.location.href).href : '';
+    tellNewWindow(href, 'window.open');
+    if (href !== '') window.location.assign(href);
     return window;
   };
+  function tellNewWindow(href, how) {
+    window.top.postMessage({ source: 'exam-webview', type: 'newWindow', href, how }, '*');
+  }
 
   // The Android host's lockdown as the web view meets it. Every touch is reported: the host notes
   // touches that another app's floating window obscures. An upload field's chooser opens only when
@@ -216,7 +232,7 @@
       const settle = waiting.get(data.localId);
       if (settle) {
         waiting.delete(data.localId);
-        settle(data.grant);
+        settle({ grant: data.grant, requestId: data.requestId });
       }
     }
     // Only the web view's own page takes reload requests, and only from the app that holds it.
@@ -242,15 +258,25 @@
     const resources = [];
     if (wanted.video) resources.push(VIDEO);
     if (wanted.audio) resources.push(AUDIO);
-    const grant = await askApp(resources);
+    const { grant, requestId } = await askApp(resources);
+    // Whether the page then got media, for the device page's record of the run.
+    const tellMedia = (result) => window.top.postMessage({ source: 'exam-webview', type: 'mediaResult', requestId, ...result }, '*');
     const granted = Array.isArray(grant) ? grant : [];
     const allowed = {
       video: granted.includes(VIDEO) ? wanted.video : false,
       audio: granted.includes(AUDIO) ? wanted.audio : false,
     };
     if (grant === null || (wanted.video && !allowed.video) || (wanted.audio && !allowed.audio)) {
+      tellMedia({ ok: false, error: 'NotAllowedError' });
       throw new DOMException('Permission denied', 'NotAllowedError');
     }
-    return realGetUserMedia(allowed);
+    try {
+      const stream = await realGetUserMedia(allowed);
+      tellMedia({ ok: true, tracks: stream.getTracks().map((track) => track.kind).sort() });
+      return stream;
+    } catch (error) {
+      tellMedia({ ok: false, error: (error && error.name) || String(error) });
+      throw error;
+    }
   };
 })();

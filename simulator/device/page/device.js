@@ -19,6 +19,7 @@
 //                     split screen, focus, file choosers, the clipboard
 //   screenEdges.js    navigation bar, display cutout and on-screen keyboard over the app
 //   phone.js          status bar, device buttons, closed screen, server links
+//   report/           the record of the run and the trial-run report saved from it (its own panel, first)
 //   panels/*.js       one module per panel, in the order they appear
 import './state.js';
 import './addressProblems.js';
@@ -31,6 +32,7 @@ import './webPermissions.js';
 import './pageApi.js';
 import './webViewRenderer.js';
 import './lockdown.js';
+import './report/savePanel.js';
 import './panels/settingsForm.js';
 import './panels/keystore.js';
 import './panels/lockdown.js';

@@ -46,10 +46,21 @@ export function savePreferences() {
 export const KEPT_RECORDS = 500;
 const dropped = { calls: 0, console: 0, deviceLog: 0 };
 
+const recordObservers = [];
+
+/**
+ * `observe(name, entry)` hears every entry of the bounded records as it is kept (a call's entry
+ * is then still pending: its answer is filled in later): the trial run's record keeps its own copy, with the time.
+ */
+export function onRecord(observe) {
+  recordObservers.push(observe);
+}
+
 /** Appends to one of the bounded records (`calls`, `console`, `deviceLog`). */
 export function keepRecord(name, entry) {
   const list = device[name];
   list.push(entry);
+  for (const observe of recordObservers) observe(name, entry);
   if (list.length > KEPT_RECORDS) {
     dropped[name] += list.length - KEPT_RECORDS;
     list.splice(0, list.length - KEPT_RECORDS);

@@ -1,0 +1,108 @@
+// What the app's appcast check decided and why: the document's items as the app read them, the
+// item it chose, the quiet period between alerts, and the appcast checker's warnings for the very
+// document the app fetched.
+import { count, sinceStart } from '../format.js';
+
+const PREFIX = 'update check: ';
+const READER_FAILURE = /^Appcast (request failed|could not be read): /;
+
+/** The app's own update-check lines, in order. */
+function checkLines(run) {
+  return (run.timeline ?? []).filter((e) => e.kind === 'console' && (e.line.startsWith(PREFIX) || READER_FAILURE.test(e.line)));
+}
+
+const valueAfter = (lines, label) => {
+  const line = lines.findLast((l) => l.startsWith(label));
+  return line === undefined ? null : line.slice(label.length);
+};
+
+/** The decision in plain words, from the app's lines. */
+function decision(lines) {
+  const text = lines.map((e) => (e.line.startsWith(PREFIX) ? e.line.slice(PREFIX.length) : e.line));
+  const failure = text.findLast((l) => READER_FAILURE.test(l));
+  const alert = valueAfter(text, 'alert: ');
+  const blocking = valueAfter(text, 'blocking: ')?.startsWith('true') ?? false;
+  const offered = valueAfter(text, 'offered version: ');
+  if (alert !== null) return `The app showed the update alert${blocking ? ', which the candidate cannot dismiss (a critical update or a version below the minimum)' : ''}: ${alert.split(' | ').slice(0, 2).join(' — ')}.`;
+  const quiet = valueAfter(text, 'within the quiet period since ');
+  if (quiet !== null) return `An update is offered, but the alert stays closed: an alert was shown at ${quiet}, within the quiet period.`;
+  const skipped = text.findLast((l) => / is skipped$/.test(l));
+  if (skipped) return `An update is offered, but the candidate chose to skip it (${skipped}).`;
+  if (failure) return `No update can be offered: ${failure}.`;
+  if (text.includes('no update offered') || valueAfter(text, 'update offered: ') === 'false') {
+    return `No update offered${offered ? ` (${offered})` : ''}.`;
+  }
+  if (text.length === 0) return 'The app made no update check in this run.';
+  return 'The update check had not decided when the report was saved.';
+}
+
+function itemRows(check) {
+  return (check?.items ?? []).map(({ number, line, skipReason, entry }) =>
+    entry === null
+      ? { item: `#${number} (line ${line})`, version: '', os: '', critical: '', applies: '', reading: `skipped: ${skipReason}` }
+      : {
+          item: `#${number} (line ${line})`,
+          version: entry.version,
+          os: `${entry.os || 'every OS'}${entry.minimumOsVersion || entry.maximumOsVersion ? `, base OS ${entry.minimumOsVersion ?? '…'} to ${entry.maximumOsVersion ?? '…'}` : ''}`,
+          critical: entry.isCritical ? 'yes' : 'no',
+          applies: typeof entry.appliesToDevice === 'string' ? `cannot tell: ${entry.appliesToDevice}` : entry.appliesToDevice ? 'yes' : 'no',
+          reading: entry.fileUrl ?? 'no download address',
+        },
+  );
+}
+
+function quietPeriod(run, check) {
+  const days = check?.quietPeriodMs ? `${check.quietPeriodMs / 86_400_000} days` : 'a few days';
+  const saved = run.processes?.[0]?.preferences?.lastTimeAlerted ?? null;
+  return `${days} after an alert, unless the update is critical or below the minimum version; last alert before this run: ${saved ?? 'none saved'}`;
+}
+
+export const appcastSection = {
+  id: 'appcast',
+  title: 'Update check (appcast)',
+  collect(run) {
+    const lines = checkLines(run);
+    const { url, call, check } = run.appcast ?? {};
+    const text = lines.map((e) => e.line.slice(e.line.startsWith(PREFIX) ? PREFIX.length : 0));
+    const chosen = valueAfter(text, 'best item version: ');
+    const answer = call?.answer?.value;
+    const fetched = call === null || call === undefined ? 'the app did not fetch it' : answer ? `HTTP ${answer.status}, ${check?.body ? `${check.body.bytes} bytes, ` : ''}content-type ${answer.headers['content-type'] ?? '(none)'}` : `failed: ${call.answer?.error?.message ?? 'no answer'}`;
+    const warnings = check?.warnings ?? [];
+    const facts = [
+      ['Appcast', url ?? 'unknown'],
+      ['Fetched', call ? `${fetched} (${sinceStart(run, call.at)})` : fetched],
+      ['Decision', decision(lines)],
+      ['Chosen item', chosen === null ? 'none' : `version ${chosen}`],
+      ['Quiet period', quietPeriod(run, check)],
+    ];
+    if (check?.body?.charset) facts.push(['Read as', `${check.body.charset}: ${check.body.charsetReason}`]);
+    if (check?.error) facts.push(['Appcast checker', `could not run: ${check.error}`]);
+
+    let status = 'pass';
+    let summary = decision(lines);
+    if (!call) {
+      status = 'attention';
+    } else if (check?.unreadable || !answer) {
+      status = 'fail';
+      summary = `The app cannot read the appcast, so no update can reach the candidates. ${summary}`;
+    } else if (warnings.length > 0) {
+      status = 'attention';
+      summary = `${summary} The appcast checker has ${count(warnings.length, 'warning')} for this document.`;
+    }
+    return {
+      status,
+      summary,
+      facts,
+      columns: [
+        { key: 'item', label: 'Item' },
+        { key: 'version', label: 'Version' },
+        { key: 'os', label: 'OS' },
+        { key: 'critical', label: 'Critical' },
+        { key: 'applies', label: 'For this device' },
+        { key: 'reading', label: 'Download address, or why the app skips it' },
+      ],
+      rows: itemRows(check),
+      notes: warnings.map((w) => `Appcast checker: ${w.item ? `item #${w.item}: ` : ''}${w.line ? `line ${w.line}: ` : ''}${w.message}`),
+    };
+  },
+};
