@@ -1,0 +1,3 @@
+import { configFor } from './stryker.config.mjs';
+
+export default configFor('android');
