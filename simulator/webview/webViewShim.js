@@ -18,6 +18,8 @@
 //  - the page API's port, as androidx.webkit adds it: in a page whose origin the app configured
 //    (read from the device page's server as the document starts), the "kavroExamHost" object,
 //    whose messages go to the device page, and the app's page script, run before the page's own.
+//    Once the main frame's page has posted to it, the app's events (a new fact of the device
+//    report) reach it too, as the host posts them to each connected page.
 //    The web view's main frame is the top window to that script, as on a phone;
 //  - for the device page's record of the run (the trial-run report): each document's load with
 //    its status and time, each new-window attempt, and whether a granted media request got media.
@@ -74,7 +76,9 @@
       'message',
       (event) => {
         const data = event.data;
-        if (!event.isTrusted || event.source !== window.top || !data || data.source !== 'exam-device' || data.type !== 'pageApiAnswer' || data.token !== token) return;
+        // An answer to this document's call, or an event of the app for the pages that hold a port.
+        const carried = data && (data.type === 'pageApiAnswer' || data.type === 'pageApiEvent');
+        if (!event.isTrusted || event.source !== window.top || !carried || data.source !== 'exam-device' || data.token !== token) return;
         const delivered = { data: String(data.message) };
         if (typeof host.onmessage === 'function') host.onmessage(delivered);
         for (const listener of [...listeners]) listener(delivered);

@@ -17,6 +17,7 @@
 //   webViewRenderer.js   kills the web view's renderer on request
 //   lockdown.js       what the host closes beyond pinning: debugging, overlays, selection menu,
 //                     split screen, focus, file choosers, the clipboard
+//   deviceReport.js   the device report: what the host sees of the phone, and its facts to the app
 //   screenEdges.js    navigation bar, display cutout and on-screen keyboard over the app
 //   phone.js          status bar, device buttons, closed screen, server links
 //   report/           the record of the run and the trial-run report saved from it (its own panel, first)
@@ -32,10 +33,12 @@ import './webPermissions.js';
 import './pageApi.js';
 import './webViewRenderer.js';
 import './lockdown.js';
+import './deviceReport.js';
 import './report/savePanel.js';
 import './panels/settingsForm.js';
 import './panels/keystore.js';
 import './panels/lockdown.js';
+import './panels/deviceReport.js';
 import './panels/answerModes.js';
 import './panels/preferences.js';
 import './panels/logs.js';
