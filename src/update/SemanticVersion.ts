@@ -165,10 +165,4 @@ export class SemanticVersion {
   static lower(a: SemanticVersion, b: SemanticVersion): boolean {
     return SemanticVersion.compare(a, b) < 0;
   }
-
-  toString(): string {
-    const preRelease = this.preRelease.length > 0 ? `-${this.preRelease.join('.')}` : '';
-    const build = this.build.length > 0 ? `+${this.build}` : '';
-    return `${this.major}.${this.minor}.${this.patch}${preRelease}${build}`;
-  }
 }

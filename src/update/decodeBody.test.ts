@@ -4,6 +4,12 @@ import { charsetOf, ContentTypeError, decodeBody, DecodingError } from './decode
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+// Bytes that never repeat with a period dividing the decoders' 8 KiB slices (the top byte of a
+// linear congruential sequence), so that a slice read twice cannot pass for the next one.
+function noise(length: number): Uint8Array {
+  let state = 20261221;
+  return Uint8Array.from({ length }, () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) >>> 24);
+}
 
 describe('charsetOf', () => {
   test.each([
@@ -20,8 +26,18 @@ describe('charsetOf', () => {
     ['text/xml; charset=windows-1252', 'iso-8859-1'],
     ['text/xml; charset=no-such-charset', 'iso-8859-1'],
     ['text/xml; charset=utf-8; charset=us-ascii', 'utf-8'],
+    ['text/xml; charset="utf\\-8"', 'utf-8'],
+    ['text/xml; charset="\\u\\s"', 'us-ascii'],
   ])('%j reads as %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
+  });
+
+  test.each([
+    ...['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csutf8'].map((name) => [name, 'utf-8']),
+    ...['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii'].map((name) => [name, 'us-ascii']),
+  ])('the charset name %s, in any letter case, is %s', (name, charset) => {
+    expect(charsetOf(`text/xml; charset="${name.toUpperCase()}"`)).toBe(charset);
+    expect(charsetOf(`text/xml; charset="${name}"`)).toBe(charset);
   });
 
   test.each(['', 'text', 'text/ xml', 'text/xml charset=utf-8', 'text/xml; charset', 'text/xml; charset=', 'text/xml; charset="utf-8'])(
@@ -42,6 +58,9 @@ describe('decodeBody', () => {
     ['UTF-8 bytes served without a charset read one per byte', bytes(0x63, 0x61, 0x66, 0xc3, 0xa9), 'text/xml', 'caf\u00c3\u00a9'],
     ['UTF-8 two, three and four byte forms', bytes(0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80), utf8, '\u00e9\u20ac\u{1f600}'],
     ['UTF-8 at the top of each range', bytes(0x7f, 0xdf, 0xbf, 0xef, 0xbf, 0xbf, 0xf4, 0x8f, 0xbf, 0xbf), utf8, '\u007f\u07ff\uffff\u{10ffff}'],
+    ['UTF-8 at the bottom of each range', bytes(0x00, 0xc2, 0x80, 0xe0, 0xa0, 0x80, 0xf0, 0x90, 0x80, 0x80), utf8, '\u0000\u0080\u0800\u{10000}'],
+    // Lead byte 0xE0 starts U+0800 to U+0FFF: Thai, Devanagari and more.
+    ['UTF-8 Thai and Devanagari', new Uint8Array(Buffer.from('\u0e20\u0e32\u0e29\u0e32\u0e44\u0e17\u0e22 \u0939\u093f\u0928\u094d\u0926\u0940', 'utf8')), utf8, '\u0e20\u0e32\u0e29\u0e32\u0e44\u0e17\u0e22 \u0939\u093f\u0928\u094d\u0926\u0940'],
     ['UTF-8 keeps a byte order mark', bytes(0xef, 0xbb, 0xbf, 0x3c), utf8, '\ufeff<'],
     ['US-ASCII up to 127', bytes(0x00, 0x41, 0x7f), ascii, '\u0000A\u007f'],
     ['an empty body', bytes(), utf8, ''],
@@ -72,9 +91,10 @@ describe('decodeBody', () => {
   });
 
   test('long bodies read whole, across the decoders\' internal slices', () => {
-    const text = 'a\u00e9\u20ac\u{1f600}'.repeat(5000) + 'x'.repeat(20000) + '\u00e9' + 'y'.repeat(17) + '\u20ac';
+    // 600 000 characters: made into text in one call, so many would overflow the stack.
+    const text = 'a\u00e9\u20ac\u{1f600}'.repeat(5000) + 'x'.repeat(20000) + '\u00e9' + 'y'.repeat(17) + '\u20ac' + '\u0e44\u0e17\u0e22 '.repeat(138000);
     expect(decodeBody(new Uint8Array(Buffer.from(text, 'utf8')), utf8)).toBe(text);
-    const latin1 = bytes(...Array.from({ length: 20000 }, (_, i) => i % 256));
+    const latin1 = noise(600000);
     expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
   });
 });
@@ -98,7 +118,7 @@ describe('decoding runs of ASCII between other characters', () => {
 
   test('ISO-8859-1 and US-ASCII read every length byte for byte', () => {
     for (const length of [...Array.from({ length: 71 }, (_, i) => i), 8191, 8192, 8193, 16384, 16385, 20000]) {
-      const latin1 = Uint8Array.from({ length }, (_, i) => (i * 37 + 200) % 256);
+      const latin1 = noise(length);
       expect(decodeBody(latin1, undefined)).toBe(Buffer.from(latin1).toString('latin1'));
       const ascii = latin1.map((byte) => byte & 0x7f);
       expect(decodeBody(ascii, 'text/xml; charset=us-ascii')).toBe(Buffer.from(ascii).toString('latin1'));
