@@ -7,11 +7,14 @@ test.each([
   ['HTTPS://Exam.HOST:0443/', { scheme: 'https', host: 'exam.host', port: 443 }],
   ['https://exam.host:/', { scheme: 'https', host: 'exam.host', port: 443 }],
   ['https://exam.host:8443', { scheme: 'https', host: 'exam.host', port: 8443 }],
+  ['https://exam.host:65535', { scheme: 'https', host: 'exam.host', port: 65535 }],
+  ['https://exam.host2/', { scheme: 'https', host: 'exam.host2', port: 443 }],
   ['https://user:pw@exam.host/', { scheme: 'https', host: 'exam.host', port: 443 }],
   ['https://exam.host@other.host/', { scheme: 'https', host: 'other.host', port: 443 }],
   ['https://a@b@other.host:1/', { scheme: 'https', host: 'other.host', port: 1 }],
   ['https://exam.host./', { scheme: 'https', host: 'exam.host.', port: 443 }],
   ['http://127.0.0.1:8080', { scheme: 'http', host: '127.0.0.1', port: 8080 }],
+  ['http://255.255.255.255/', { scheme: 'http', host: '255.255.255.255', port: 80 }],
   ['http://[::1]:8080/', { scheme: 'http', host: '[::1]', port: 8080 }],
   ['http://[::1]/', { scheme: 'http', host: '[::1]', port: 80 }],
 ])('%s has the origin %o', (address, origin) => {
@@ -36,10 +39,13 @@ test.each([
   ['an underscore in the host', 'https://exam_host/'],
   ['a label ending in a hyphen', 'https://exam-.host/'],
   ['an IPv4 address in hex', 'http://0x7f.0.0.1/'],
+  ['a name whose last label is hex', 'http://a.0x10/'],
+  ['an IPv4 address with a trailing dot', 'http://127.0.0.1./'],
   ['a short IPv4 address', 'http://127.1/'],
   ['an IPv4 part out of range', 'http://256.0.0.1/'],
   ['an IPv4 part with a leading zero', 'http://127.0.0.01/'],
   ['a broken IPv6 address', 'http://[::1/'],
+  ['an IPv6 address followed by more', 'http://[::1]junk/'],
 ])('%s is not an origin we read (%s)', (_label, address) => {
   expect(parseOrigin(address)).toBeNull();
 });
@@ -56,6 +62,9 @@ test.each([
   ['plain HTTP on the HTTPS port', 'http://exam.host:443/', false],
   ['another port', 'https://exam.host:8443/', false],
   ['user-info naming the exam server', 'https://exam.host@other.host/', false],
+  ['user-info after the fragment mark', 'https://#@exam.host', false],
+  ['a blob address of the exam server', 'blob:https://exam.host/0b3c9a4e', false],
+  ['another scheme in front of the exam server', 'x:https://exam.host', false],
   ['a look-alike host', 'https://exam.host.other.host/', false],
   ['a host ending in the exam host', 'https://myexam.host/', false],
   ['a sub-domain', 'https://www.exam.host/', false],

@@ -10,6 +10,7 @@ import {
   IntegerFormatError,
   VersionFormatError,
 } from './AppcastReader';
+import { ItemTextLimitError, readItems } from './xmlItems';
 
 interface Setup {
   baseOsVersion?: string | null;
@@ -153,6 +154,14 @@ describe('parseItems', () => {
         { ...none, version: '4', description: 'd&e' },
       ],
     ],
+    [
+      'a version of several parts inside an outer text, of only its own parts',
+      doc('<item><description>a<item><sparkle:version>2<![CDATA[.]]>0</sparkle:version></item>b</description><sparkle:version>1<![CDATA[.]]>5</sparkle:version></item>'),
+      [
+        { ...none, version: '1.5', description: 'a2.0b' },
+        { ...none, version: '2.0' },
+      ],
+    ],
     ['a well-formed document without items', '<?xml version="1.0"?><rss/>', []],
   ])('reads %s', (_, xml, expected) => {
     const { reader, lines } = setup();
@@ -199,6 +208,17 @@ describe('parseItems', () => {
     expect(reader.parseItems('')).toBeNull();
     expect(reader.entries).toBeNull();
     expect(lines).toEqual([]);
+  });
+
+  // The texts of this document are "1" and "abc": four characters.
+  test.each([
+    [4, ['1']],
+    [3, null],
+  ])('with a limit of %i characters on the texts, the four of them read as %j', (limit, versions) => {
+    const xml = doc('<item><sparkle:version>1</sparkle:version><description>abc</description></item>');
+    const read = () => readItems(xml, (fields) => fields.version, limit);
+    if (versions === null) expect(read).toThrow(new ItemTextLimitError("The items' texts exceed 3 characters"));
+    else expect(read()).toEqual(versions);
   });
 
   test('nesting that would repeat the texts without bound is refused with a line', () => {

@@ -17,6 +17,10 @@ interface Setup {
   preferences?: Record<string, string>;
   locales?: string[];
   script?: (device: FakeDevice) => void;
+  /** The gate's minimum version; null sets none. */
+  minimum?: string | null;
+  /** What the app's hook answers; 'none' configures no hook at all. */
+  hook?: 'opens' | 'declines' | 'none';
 }
 
 /** A recording alert context: what opened, and how often the top dialog was closed. */
@@ -35,7 +39,7 @@ let device: FakeDevice;
 let checker: UpdateChecker;
 let hookCalls: number;
 
-function setup({ installed = '1.0.0', items = [{ version: '1.2.0' }], preferences, locales, script }: Setup = {}): void {
+function setup({ installed = '1.0.0', items = [{ version: '1.2.0' }], preferences, locales, script, minimum = '1.0.0', hook = 'opens' }: Setup = {}): void {
   jest.setSystemTime(NOW);
   device = new FakeDevice({ packageInfo: { appName: 'Exam', version: installed }, preferences, locales });
   if (items !== null) serveAppcast(device, items);
@@ -45,11 +49,15 @@ function setup({ installed = '1.0.0', items = [{ version: '1.2.0' }], preference
   checker.configure({
     appcastSource: { url: APPCAST_URL, supportedOs: ['android'] },
     verboseLog: true,
-    updateHook: () => {
-      hookCalls++;
-      return true;
-    },
-    minimumVersion: '1.0.0',
+    ...(hook === 'none'
+      ? {}
+      : {
+          updateHook: () => {
+            hookCalls++;
+            return hook === 'opens';
+          },
+        }),
+    minimumVersion: minimum,
   });
 }
 
@@ -84,6 +92,10 @@ describe('the decision', () => {
       true,
     ],
     ['below the minimum with no higher offer', { installed: '0.9.0', items: [{ version: '0.9.0' }] }, false],
+    ['no minimum version, a higher offer', { minimum: null }, true],
+    ['no minimum version, inside the quiet period', { minimum: null, preferences: { lastTimeAlerted: savedTime(DAY) } }, false],
+    ['no minimum version, the offered version skipped', { minimum: null, preferences: { userIgnoredVersion: '1.2.0' } }, false],
+    ['an unreadable minimum version, inside the quiet period', { minimum: 'soon', preferences: { lastTimeAlerted: savedTime(DAY) } }, false],
     ['a critical higher version inside the quiet period', { items: [{ version: '1.2.0', critical: true }], preferences: { lastTimeAlerted: savedTime(DAY) } }, true],
     ['a critical version that is not higher', { items: [{ version: '1.0.0', critical: true }] }, false],
     ['the appcast unreachable', { items: null }, false],
@@ -293,6 +305,21 @@ describe('the update button', () => {
     expect(device.openedUrls).toEqual(['https://updates.test/exam-1.2.0.apk']);
   });
 
+  test.each<[string, Setup, number, string[]]>([
+    ['a hook that answers not to open: nothing is opened', { hook: 'declines' }, 1, []],
+    ['no hook: the address is opened', { hook: 'none' }, 0, ['https://updates.test/exam-1.2.0.apk']],
+    ['no minimum version: the alert does not block', { minimum: null }, 1, ['https://updates.test/exam-1.2.0.apk']],
+    ['an unreadable minimum version: the alert does not block', { minimum: 'soon' }, 1, ['https://updates.test/exam-1.2.0.apk']],
+  ])('%s, and the alert closes', async (_label, given, hooks, opened) => {
+    const { context, view } = await openAlert(given);
+    view.onUpdate();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(hookCalls).toBe(hooks);
+    expect(device.openedUrls).toEqual(opened);
+    expect(context.closes).toBe(1);
+    expect(checker.alertOpen).toBe(false);
+  });
+
   test('blocking: the alert stays open and every tap repeats the hook and the opening', async () => {
     const { context, view } = await openAlert({ items: [{ version: '1.2.0', critical: true }] });
     view.onUpdate();
@@ -306,6 +333,7 @@ describe('the update button', () => {
 
   test.each<[string, Setup, (d: FakeDevice) => void, string[], string | null]>([
     ['no download address', { items: [{ version: '1.2.0', url: null }] }, () => {}, [], `${LOG_PREFIX}no download address`],
+    ['an empty download address', { items: [{ version: '1.2.0', url: '' }] }, () => {}, [], `${LOG_PREFIX}no download address`],
     ['an address the device cannot open', {}, (d) => d.unopenable.add('https://updates.test/exam-1.2.0.apk'), [], null],
   ])('%s: the hook still runs and nothing is opened', async (_label, given, script, opened, line) => {
     const { view } = await openAlert(given);
