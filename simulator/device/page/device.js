@@ -18,6 +18,7 @@
 //   lockdown.js       what the host closes beyond pinning: debugging, overlays, selection menu,
 //                     split screen, focus, file choosers, the clipboard
 //   deviceReport.js   the device report: what the host sees of the phone, and its facts to the app
+//   deviceReportSection.js   the device report's section of the trial-run report
 //   screenEdges.js    navigation bar, display cutout and on-screen keyboard over the app
 //   phone.js          status bar, device buttons, closed screen, server links
 //   report/           the record of the run and the trial-run report saved from it (its own panel, first)
@@ -35,6 +36,7 @@ import './webViewRenderer.js';
 import './lockdown.js';
 import './deviceReport.js';
 import './report/savePanel.js';
+import './deviceReportSection.js';
 import './panels/settingsForm.js';
 import './panels/keystore.js';
 import './panels/lockdown.js';

@@ -1,0 +1,54 @@
+// The trial-run report's Device report section, made from a run's record as the device page saves it.
+import { deviceReportSection } from './deviceReportSection.js';
+import { reportSections } from './report/sections.js';
+
+type Run = Record<string, any>;
+
+const AT = '2026-12-21T09:05:00.000Z';
+const fact = (kind: string, key: string, value: Run, more: Run = {}) => ({ kind, key, state: 'seen', value, firstSeen: AT, lastSeen: AT, count: 1, ...more });
+const run = (deviceReport: Run | undefined, reads = 0, eventsPosted = 0): Run => ({
+  snapshot: {
+    deviceReport,
+    calls: Array.from({ length: reads }, () => ({ key: 'deviceReport.read', status: 'answered' })),
+    pageApi: { eventsPosted },
+  },
+});
+
+const started = (facts: Run[]) => ({ started: true, startedAt: AT, facts, told: facts.length });
+
+test.each<[string, Run, 'pass' | 'attention', RegExp]>([
+  ['a run whose app never started the report', run({ started: false, startedAt: null, facts: [] }), 'attention', /did not start the device report/],
+  ['a record without the report at all', run(undefined), 'attention', /did not start the device report/],
+  ['a report the portal never read', run(started([fact('device', 'device', {})])), 'attention', /never read the device report.*1 fact/],
+  ['a report read, nothing to flag', run(started([fact('developer-options', 'developer-options', { on: false })]), 1), 'pass', /1 fact, none a portal would flag/],
+  [
+    'a report read, with a recording and another keyboard',
+    run(started([fact('screen-recording', 'recording', { recording: true }, { count: 2 }), fact('input-method', 'x/.Ime', { id: 'x/.Ime', own: false })]), 2, 3),
+    'pass',
+    /2 facts, among them a screen recording and a keyboard of neither Google nor the phone maker/,
+  ],
+])('%s', (_label, given, status, summary) => {
+  const result = deviceReportSection.collect(given);
+  expect(result.status).toBe(status);
+  expect(result.summary).toMatch(summary);
+});
+
+test('each fact is a row, marked for attention where a portal would look twice, an unreadable one with its reason', () => {
+  const facts = [
+    fact('display', '3', { name: 'Wireless display', secure: false, presentation: true }, { lastSeen: '2026-12-21T09:06:00.000Z', count: 2 }),
+    fact('android-user', 'user', { userId: 0, secondary: false }),
+    fact('audio-mode', 'mode', { reason: 'no audio service' }, { state: 'unknown' }),
+  ];
+  const { rows, notes } = deviceReportSection.collect(run(started(facts), 1, 4));
+  expect(rows).toEqual([
+    { fact: 'display 3', value: '{"name":"Wireless display","secure":false,"presentation":true}', seen: `${AT} to 2026-12-21T09:06:00.000Z`, count: '2', concern: 'a second display that is not secure', status: 'attention' },
+    { fact: 'android-user user', value: '{"userId":0,"secondary":false}', seen: AT, count: '1', concern: '', status: 'pass' },
+    { fact: 'audio-mode mode', value: '{"reason":"no audio service"}', seen: AT, count: '1', concern: 'not readable: no audio service', status: 'attention' },
+  ]);
+  expect(notes).toContain("1 read of the report by the portal's pages, 4 fact events posted to them.");
+});
+
+test('the section joins the report before the console and device log', () => {
+  const ids = reportSections().map((section: Run) => section.id);
+  expect(ids.slice(-2)).toEqual(['deviceReport', 'logs']);
+});
