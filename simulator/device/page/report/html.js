@@ -14,7 +14,7 @@ const STYLE = `
   .verdict.pass { background: #e8f5e9; border-left: 6px solid #2e7d32; }
   .verdict.attention { background: #fff8e1; border-left: 6px solid #f9a825; }
   .verdict.fail { background: #ffebee; border-left: 6px solid #c62828; }
-  .badge { display: inline-block; min-width: 74px; text-align: center; border-radius: 12px; padding: 1px 10px; font-size: 12px; font-weight: 700; text-transform: uppercase; letter-spacing: .03em; }
+  .badge { display: inline-block; min-width: 84px; white-space: nowrap; text-align: center; border-radius: 12px; padding: 1px 10px; font-size: 12px; font-weight: 700; text-transform: uppercase; letter-spacing: .03em; }
   .badge.pass { background: #2e7d32; color: #fff; } .badge.attention { background: #f9a825; color: #1b1b1b; } .badge.fail { background: #c62828; color: #fff; }
   table { border-collapse: collapse; width: 100%; margin: 8px 0; }
   th, td { text-align: left; vertical-align: top; padding: 4px 8px; border-bottom: 1px solid #e0e0e0; overflow-wrap: anywhere; }

@@ -144,7 +144,8 @@ describe('the update check', () => {
   });
 
   test.each([
-    ['no newer version', lines('update check: best item version: 1.0.0', 'update check: offered version: 1.0.0, running version: 1.0.0, minimum version: 1.0.0', 'update check: update offered: false'), 'pass', /^No update offered \(1\.0\.0, running version: 1\.0\.0/],
+    ['no newer version', lines('update check: best item version: 1.0.0', 'update check: offered version: 1.0.0, running version: 1.0.0, minimum version: 1.0.0', 'update check: update offered: false'), 'pass', /^No update offered: the chosen item, 1\.0\.0, is not newer than the running 1\.0\.0\.$/],
+    ['no item for this device', lines('update check: offered version: null, running version: 1.0.0, minimum version: 1.0.0', 'update check: no update offered'), 'pass', /^No update offered: the appcast has no item for this device\.$/],
     ['the alert shown', lines('update check: best item version: 1.2.0', 'update check: blocking: false, alerted: false', 'update check: update offered: true', 'update check: alert: Update | A newer 1.2.0 | notes'), 'pass', /^The app showed the update alert: Update — A newer 1\.2\.0\.$/],
     ['a critical alert', lines('update check: blocking: true, alerted: false', 'update check: alert: Update | A newer 1.2.0 | '), 'pass', /cannot dismiss/],
     ['the quiet period', lines('update check: update offered: true', 'update check: within the quiet period since 2026-12-20 08:00:00.000'), 'pass', /alert stays closed: an alert was shown at 2026-12-20 08:00:00\.000/],

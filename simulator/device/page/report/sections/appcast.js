@@ -30,7 +30,9 @@ function decision(lines) {
   if (skipped) return `An update is offered, but the candidate chose to skip it (${skipped}).`;
   if (failure) return `No update can be offered: ${failure}.`;
   if (text.includes('no update offered') || valueAfter(text, 'update offered: ') === 'false') {
-    return `No update offered${offered ? ` (${offered})` : ''}.`;
+    const versions = /^(.*), running version: (.*), minimum version: (.*)$/.exec(offered ?? '');
+    if (versions === null || versions[1] === 'null') return 'No update offered: the appcast has no item for this device.';
+    return `No update offered: the chosen item, ${versions[1]}, is not newer than the running ${versions[2]}.`;
   }
   if (text.length === 0) return 'The app made no update check in this run.';
   return 'The update check had not decided when the report was saved.';
