@@ -3,7 +3,11 @@
 // during the exam (the window's "kavroexamfact" event) listed at once, as a portal would flag the
 // session. A second page puts the same question in two frames, which the app refuses: one of the
 // portal's origin (a frame: origin-not-allowed) and one of another origin (no port at all).
+// A session that passed the attested handshake has the very text it read signed with the attested
+// key and sent to the server, which checks the signature over the text's SHA-256 (POST /laporan).
+import { createHash } from 'node:crypto';
 import { escapeHtml } from '../http.mjs';
+import { verifySignature } from '../../verifier/src/index.ts';
 
 const showScript = `
 const status = document.getElementById('report-status');
@@ -48,7 +52,28 @@ if (!('kavroExam' in window) || typeof window.kavroExam.deviceReport !== 'functi
   status.className = 'no';
 } else {
   readReport();
-}`;
+}
+
+// Signed with the key of the handshake: the text exactly as read, its SHA-256 as sign's data.
+function base64url(bytes) {
+  return btoa(String.fromCharCode(...bytes)).replace(/[+]/g, '-').replace(/[/]/g, '_').replace(/=+$/, '');
+}
+document.getElementById('sign-report').addEventListener('click', async () => {
+  const out = document.getElementById('signed-result');
+  out.textContent = 'menandatangani…';
+  let body;
+  try {
+    const text = await window.kavroExam.deviceReport();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+    body = { text, signature: await window.kavroExam.sign(base64url(digest)) };
+  } catch (error) {
+    body = { error: String(error && (error.code || error.message)) };
+  }
+  const response = await fetch('/laporan', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const verdict = await response.json();
+  out.textContent = verdict.valid ? 'sah (' + verdict.facts + ' fakta)' : 'tidak sah (' + verdict.reasons.map((r) => r.code).join(', ') + ')';
+  out.className = verdict.valid ? 'ok' : 'no';
+});`;
 
 export function deviceReportPage(page) {
   return page(
@@ -60,6 +85,7 @@ export function deviceReportPage(page) {
 <h2>Kejadian selama ujian</h2>
 <ul id="fact-events"></ul>
 <details><summary>JSON</summary><pre id="report-json"></pre></details>
+<p><button id="sign-report" type="button">Tandatangani laporan</button> <strong id="signed-result"></strong></p>
 <p><a href="/bingkai-laporan">Bingkai yang meminta laporan</a> · <a href="/masuk">Kembali</a></p>
 <script>${showScript}</script>`,
   );
@@ -102,4 +128,28 @@ if (port) {
 }
 </script>`,
   );
+}
+
+/**
+ * The server's check of a signed report: the session's attested key over the SHA-256 of the very
+ * text received, then the text read as a report. Nothing of a text that fails is believed.
+ */
+export function checkSignedReport(session, body) {
+  if (session === null) return { status: 403, verdict: { valid: false, reasons: [{ code: 'session-not-verified', message: 'this session has not passed the handshake' }] } };
+  if (typeof body?.text !== 'string' || typeof body?.signature !== 'string') {
+    return { status: 400, verdict: { valid: false, reasons: [{ code: 'sign-failed', message: String(body?.error ?? 'no text or signature') }] } };
+  }
+  const data = createHash('sha256').update(body.text, 'utf8').digest('base64url');
+  const { valid, reasons } = verifySignature({ publicKey: session.publicKey, keyId: session.keyId, data, signature: body.signature });
+  if (!valid) return { status: 200, verdict: { valid, reasons } };
+  let report;
+  try {
+    report = JSON.parse(body.text);
+  } catch {
+    report = null;
+  }
+  if (report?.schema !== 'kavro-device-report' || report.version !== 1 || !Array.isArray(report.facts)) {
+    return { status: 200, verdict: { valid: false, reasons: [{ code: 'report-unreadable', message: 'signed, but not a kavro-device-report of version 1' }] } };
+  }
+  return { status: 200, verdict: { valid: true, reasons: [], facts: report.facts.length, startedAt: report.startedAt } };
 }

@@ -180,7 +180,7 @@ const out = document.getElementById('signature-result');
   }
 
   /** Answers the handshake's requests; false for any other. */
-  return async function handle(req, res, url) {
+  async function handle(req, res, url) {
     const { pathname } = url;
     if (pathname !== '/verifikasi' && pathname !== '/soal') return false;
     const state = session(req, res);
@@ -210,7 +210,14 @@ const out = document.getElementById('signature-result');
       json(res, signatureVerdict(state, await jsonBody(req)));
     }
     return true;
+  }
+
+  /** The session of a request that passed the handshake, with the key it proved; null for any other. */
+  handle.verifiedSession = (req) => {
+    const state = sessions.get(cookieOf(req));
+    return state?.passed === true ? state : null;
   };
+  return handle;
 }
 
 /**

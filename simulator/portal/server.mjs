@@ -7,9 +7,9 @@
 // show what the app reports of the phone (deviceReport.mjs).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { escapeHtml, html, listen, send } from '../http.mjs';
+import { escapeHtml, html, json, listen, readBody, send } from '../http.mjs';
 import { createHandshake, framesPage, frameTryPage } from './handshake.mjs';
-import { deviceReportPage, reportFramesPage, reportFrameTryPage } from './deviceReport.mjs';
+import { checkSignedReport, deviceReportPage, reportFramesPage, reportFrameTryPage } from './deviceReport.mjs';
 
 export const EXAM_BROWSER_USER_AGENT = 'kavro-delmari-2021 mobile';
 
@@ -156,6 +156,16 @@ export async function startPortal({ port = 0 } = {}) {
     const url = new URL(req.url, 'http://portal');
     const { pathname } = url;
     if (await handshake(req, res, url)) return;
+    if (pathname === '/laporan' && req.method === 'POST') {
+      let body = null;
+      try {
+        body = JSON.parse((await readBody(req)).toString('utf8'));
+      } catch {
+        // No JSON: checked below as a body without text or signature.
+      }
+      const { status, verdict } = checkSignedReport(handshake.verifiedSession(req), body);
+      return json(res, verdict, status);
+    }
     if (pathname === '/__webview-shim.js') return send(res, 200, 'text/javascript; charset=utf-8', shim);
     if (pathname === '/') return send(res, 302, 'text/plain', '', { location: '/masuk' });
     if (pathname === '/galat') {
