@@ -100,3 +100,25 @@ test('a walk through the local portal: its report lists the grant, the refusal, 
   await viewer.getByRole('cell', { name: 'HTTP 503 (page)' }).waitFor();
   await viewer.close();
 });
+
+test('a page whose load fails: the browser driver hands the failure to the report', async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  const d = (device = await openDevice());
+  await d.waitForExamPage();
+  await d.webView.getByText('Portal Ujian — Masuk').waitFor();
+  // The server refuses this one page, as a portal behind a broken proxy would.
+  await d.context.route(`${portalOrigin}/jawab`, (route) => route.abort('connectionrefused'));
+  const failed = d.context.waitForEvent('requestfailed');
+  await d.webView.getByRole('link', { name: 'Jawaban isian' }).click();
+  await failed;
+
+  const files = await saveReport(d);
+  const { report } = JSON.parse(Object.entries(files).find(([name]) => name.endsWith('.json'))[1]);
+  const pages = report.sections.find((s) => s.id === 'pages');
+  assert.equal(pages.status, 'fail');
+  assert.deepEqual(
+    pages.rows.map((r) => [r.kind, r.address, r.detail]),
+    [['Load error', `${portalOrigin}/jawab`, 'net::ERR_CONNECTION_REFUSED (document)']],
+  );
+  assert.match(pages.summary, /: 1 load error\.$/);
+});
