@@ -158,21 +158,26 @@ export class FakeDevice {
   }
 
   /**
-   * The host sees a fact, once the report has started (nothing is watched before): a new one or an
-   * event is sent to the app; a state fact re-seen unchanged only moves its last sighting.
+   * The host sees a fact, once the report has started (nothing is watched before): a new one, a
+   * changed one or an event is sent to the app; a state fact re-seen unchanged only moves its last
+   * sighting; a fact whose state changes (unknown, then read) starts over in its place.
    */
   seeFact({ kind, key, value, state = 'seen', event = false }: FactSighting): this {
     if (this.reportStartedAt === null) return this;
     const now = this.platform.clock.now().toISOString();
     let fact = this.reportFacts.find((known) => known.kind === kind && known.key === key);
     let changed = true;
+    const fresh: DeviceFact = { kind, key, state, value, firstSeen: now, lastSeen: now, count: 1, ...(event && state === 'seen' ? { times: [now] } : {}) };
     if (fact === undefined) {
-      fact = { kind, key, state, value, firstSeen: now, lastSeen: now, count: 1, ...(event ? { times: [now] } : {}) };
+      fact = fresh;
       this.reportFacts.push(fact);
+    } else if (state !== fact.state) {
+      // Read at last, or unreadable now: the fact starts over in its place.
+      Object.assign(fact, fresh);
     } else {
-      changed = event || state !== fact.state || JSON.stringify(value) !== JSON.stringify(fact.value);
+      changed = event || JSON.stringify(value) !== JSON.stringify(fact.value);
       fact = Object.assign(fact, { state, value, lastSeen: now, count: fact.count + 1 });
-      if (event) fact.times = [...(fact.times ?? []), now].slice(-KEPT_TIMES);
+      if (event && state === 'seen') fact.times = [...(fact.times ?? []), now].slice(-KEPT_TIMES);
     }
     if (changed) this.factListeners.emit(JSON.stringify(fact));
     return this;
