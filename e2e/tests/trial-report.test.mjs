@@ -122,3 +122,27 @@ test('a page whose load fails: the browser driver hands the failure to the repor
   );
   assert.match(pages.summary, /: 1 load error\.$/);
 });
+
+test("the attested handshake: the report lists the portal's attest and sign and the keystore's answers", async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  const d = (device = await openDevice());
+  await d.waitForExamPage();
+  await d.webView.getByRole('link', { name: 'Verifikasi aplikasi (atestasi kunci)' }).click();
+  await d.webView.locator('#verdict', { hasText: 'diterima' }).waitFor();
+  await d.webView.getByRole('link', { name: 'Lanjut ke soal' }).click();
+  await d.webView.locator('#signature-result', { hasText: 'sah' }).waitFor();
+
+  const files = await saveReport(d);
+  const { report } = JSON.parse(Object.entries(files).find(([name]) => name.endsWith('.json'))[1]);
+  const handshake = report.sections.find((s) => s.id === 'handshake');
+  assert.equal(handshake.status, 'pass');
+  assert.deepEqual(
+    handshake.rows.map((r) => [r.call, r.from, r.answer.replace(/\d+ certificates/, 'N certificates')]),
+    [
+      ['keystore attest', 'the app', 'a key, with a chain of N certificates'],
+      ['attest', `${portalOrigin} (main frame)`, 'ok'],
+      ['keystore sign', 'the app', 'a signature'],
+      ['sign', `${portalOrigin} (main frame)`, 'ok'],
+    ],
+  );
+});

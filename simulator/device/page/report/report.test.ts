@@ -182,16 +182,44 @@ describe('the update check', () => {
 });
 
 describe('the attested handshake', () => {
-  const keystoreCall = (key: string, answer: Run) => ({ at: START + 9000, key, status: 'answered', answer });
+  const line = (at: number, text: string) => ({ at: START + at, kind: 'console', line: text });
+  const keystoreCall = (at: number, key: string, answer: Run) => ({ at: START + at, key, status: 'answered', answer });
+  const attested = [keystoreCall(9000, 'attestation.attest', { value: { chain: [1, 2, 3], keyId: 'k' } }), keystoreCall(70_000, 'attestation.sign', { value: 'sig' })];
   test.each([
-    ['not used', [], [], 'pass', /made no attested handshake/],
-    ['attest and sign answered', [keystoreCall('attestation.attest', { value: { chain: [1, 2, 3], keyId: 'k' } }), keystoreCall('attestation.sign', { value: 'sig' })], [{ callId: 1, origin: PORTAL, isMainFrame: true, answered: true }], 'pass', /1 page API call answered; the keystore attested 1 key and signed 1 time/],
-    ['attest refused', [keystoreCall('attestation.attest', { error: { code: 'ERR_NO_ATTESTATION', message: 'none' } })], [{ callId: 1, origin: PORTAL, isMainFrame: true, answered: true }], 'fail', /error ERR_NO_ATTESTATION: none/],
-    ['a call left unanswered', [], [{ callId: 1, origin: PORTAL, isMainFrame: false, answered: false }], 'attention', /had no answer/],
-  ])('%s', (_label, calls, pageApiCalls, status, summary) => {
-    const result = handshakeSection.collect(makeRun({ calls, snapshot: { pageApi: { origins: [PORTAL], configured: true, calls: pageApiCalls, dropped: 0 } } }));
+    ['not used', [], [], [], 'pass', /made no attested handshake/],
+    [
+      'attest and sign answered',
+      [line(9001, `Page API attest from ${PORTAL}: ok`), line(70_001, `Page API sign from ${PORTAL}: ok`)],
+      attested,
+      [],
+      'pass',
+      /^2 calls of the portal answered \(attest and sign\)\.$/,
+    ],
+    [
+      'a frame and another origin refused',
+      [line(9001, `Page API attest from ${PORTAL}: ok`), line(9500, `Page API attest from ${PORTAL} (frame): origin-not-allowed`), line(9600, `Page API attest from ${OTHER}: origin-not-allowed`)],
+      attested.slice(0, 1),
+      [],
+      'attention',
+      /2 calls from frames or other origins refused, as the app refuses them/,
+    ],
+    ['the portal refused', [line(9001, `Page API attest from ${PORTAL}: unavailable`)], [keystoreCall(9000, 'attestation.attest', { error: { code: 'ERR_NO_ATTESTATION', message: 'none' } })], [], 'fail', /^The portal's own page was refused 1 time: attest \(unavailable\)\.$/],
+    ['a call left unanswered', [], [], [{ callId: 1, origin: PORTAL, isMainFrame: true, answered: false }], 'attention', /1 call without an answer/],
+  ])('%s', (_label, timeline, calls, pageApiCalls, status, summary) => {
+    const result = handshakeSection.collect(makeRun({ timeline, calls, snapshot: { pageApi: { origins: [PORTAL], configured: true, calls: pageApiCalls, dropped: 0 } } }));
     expect(result.status).toBe(status);
     expect(result.summary).toMatch(summary);
+  });
+
+  test('rows in time order: the page API calls with their answers, and the keystore behind them', () => {
+    const timeline = [line(70_001, `Page API sign from ${PORTAL}: ok`), line(9001, `Page API attest from ${PORTAL} (frame): origin-not-allowed`)];
+    const result = handshakeSection.collect(makeRun({ timeline, calls: attested }));
+    expect(result.rows.map((r: Run) => [r.time, r.call, r.from, r.answer])).toEqual([
+      ['+0:09.0', 'keystore attest', 'the app', 'a key, with a chain of 3 certificates'],
+      ['+0:09.0', 'attest', `${PORTAL} (a frame inside the page)`, 'refused: origin-not-allowed'],
+      ['+1:10.0', 'keystore sign', 'the app', 'a signature'],
+      ['+1:10.0', 'sign', `${PORTAL} (main frame)`, 'ok'],
+    ]);
   });
 });
 
