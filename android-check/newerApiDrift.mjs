@@ -4,7 +4,8 @@
 // compiled from newer/ must be, word for word after the compiler's own rendering, a declaration of
 // AOSP's public API signature file: android-api/current-excerpt.txt holds the lines of
 // core/api/current.txt it is checked against, and each excerpt line must still be declared by a
-// stub, so the excerpt says exactly what the stubs hold.
+// stub, so the excerpt says exactly what the stubs hold. Stubs of the Java library (java.*), which
+// Android takes from OpenJDK, are checked against this JDK's own classes instead.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -31,9 +32,12 @@ export function excerptDeclarations(text) {
     if (head && pkg) {
       const name = `${pkg}.${head[3]}`;
       // A nested class's "static" is not among the class file's own flags, so javap cannot show it.
-      const modifiers = tidy(head[1]).replace(/\bstatic /, '');
+      const modifiers = tidy(head[1]).replace(/\bstatic\b\s*/, '').trim();
       const extendsPart = head[4].match(/extends ([\w.]+)/)?.[1];
-      current = { name, head: head[5] ? null : `${modifiers} ${head[2]} ${name}${extendsPart ? ` extends ${extendsPart}` : ''}`, members: new Set() };
+      const line = head[5] ? null : `${modifiers} ${head[2]} ${name}${extendsPart ? ` extends ${extendsPart}` : ''}`;
+      // A class may have a section in each source the excerpt quotes: its members add up.
+      const known = classes.get(name);
+      current = known ? { ...known, head: known.head ?? line } : { name, head: line, members: new Set() };
       classes.set(name, current);
       continue;
     }
@@ -59,7 +63,21 @@ export function compiledDeclarations(classesDir) {
   const names = readdirSync(classesDir, { recursive: true })
     .filter((file) => file.endsWith('.class'))
     .map((file) => relative(classesDir, join(classesDir, file)).replace(/\.class$/, '').replaceAll('/', '.'));
-  const javap = spawnSync('javap', ['-public', '-constants', '-cp', classesDir, ...names], { encoding: 'utf8' });
+  // By file, not by name: a stub of the Java library would otherwise be read from the JDK.
+  return javapDeclarations(names.map((name) => join(classesDir, `${name.replaceAll('.', '/')}.class`)));
+}
+
+/** The JDK's own class of that name, as javap renders it; null when the JDK has none. */
+function jdkDeclarations(name) {
+  try {
+    return javapDeclarations([name]).get(name) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function javapDeclarations(targets) {
+  const javap = spawnSync('javap', ['-public', '-constants', ...targets], { encoding: 'utf8' });
   if (javap.status !== 0) throw new Error(`javap failed: ${javap.stderr}`);
   const classes = new Map();
   let current = null;
@@ -72,7 +90,9 @@ export function compiledDeclarations(classesDir) {
     } else if (line === '}') {
       current = null;
     } else if (current && line.endsWith(';')) {
-      current.members.add(line.replace(/;$/, ''));
+      // current.txt leaves out the "abstract" that every interface method without a body has.
+      const member = current.head.includes(' interface ') ? line.replace(/\babstract /, '') : line;
+      current.members.add(member.replace(/;$/, ''));
     }
   }
   return classes;
@@ -88,6 +108,21 @@ export function checkNewerApi({ stubClasses, excerpt, merged }) {
   const problems = [];
   let checked = 0;
   for (const [name, stub] of compiled) {
+    // Android's Java library is OpenJDK's: a stub of it must declare what this JDK's class does.
+    if (name.startsWith('java.')) {
+      const jdk = jdkDeclarations(name);
+      if (!jdk) {
+        problems.push(`${name}: no such class in this JDK`);
+        continue;
+      }
+      checked++;
+      if (jdk.head !== stub.head) problems.push(`${name}: "${stub.head}" is "${jdk.head}" in the JDK`);
+      for (const member of stub.members) {
+        checked++;
+        if (!jdk.members.has(member)) problems.push(`${name}: ${member} is not in the JDK's class`);
+      }
+      continue;
+    }
     const reference = expected.get(name);
     if (!reference) {
       problems.push(`${name}: no such class in the excerpt of current.txt`);

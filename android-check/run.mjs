@@ -103,7 +103,14 @@ try {
   // the jar: new classes as they are, members of the jar's classes merged into those classes.
   const newerStubs = out('newer-stubs');
   const newer = out('newer');
-  const stubs = run('javac', ['--release', '17', '-nowarn', '-classpath', androidJar, '-d', newerStubs, ...filesUnder(newerApi, '.java')]);
+  // Stubs of the Java library (java/**) are Android's too, but the JDK owns their packages: they
+  // are compiled into java.base's place, the Android ones against the jar as usual.
+  const javaLibrary = join(newerApi, 'java');
+  const newerFiles = filesUnder(newerApi, '.java');
+  const libraryFiles = newerFiles.filter((file) => file.startsWith(`${javaLibrary}/`));
+  const libraryStubs = libraryFiles.length === 0 ? { ok: true, output: '' } : run('javac', ['-nowarn', '--patch-module', `java.base=${newerApi}`, '-d', newerStubs, ...libraryFiles]);
+  const androidStubs = libraryStubs.ok && run('javac', ['--release', '17', '-nowarn', '-classpath', androidJar, '-d', newerStubs, ...newerFiles.filter((file) => !libraryFiles.includes(file))]);
+  const stubs = libraryStubs.ok ? androidStubs : libraryStubs;
   const merge = stubs.ok && run('java', [...jdkAsm, join(here, 'android-api/MergeNewerApi.java'), androidJar, newerStubs, newer]);
   record("the stubs of API newer than 23 compile and merge into the API 23 jar's classes", stubs.ok && merge.ok, stubs.ok ? (merge.ok ? '' : merge.output) : stubs.output);
   if (stubs.ok && merge.ok) {

@@ -11,6 +11,7 @@ import jdk.internal.org.objectweb.asm.ClassReader;
 import jdk.internal.org.objectweb.asm.ClassWriter;
 import jdk.internal.org.objectweb.asm.tree.ClassNode;
 import jdk.internal.org.objectweb.asm.tree.FieldNode;
+import jdk.internal.org.objectweb.asm.tree.InnerClassNode;
 import jdk.internal.org.objectweb.asm.tree.MethodNode;
 
 /**
@@ -85,6 +86,12 @@ public final class MergeNewerApi {
         base.methods.add(method);
       }
     }
+    // A stub's nested class (a new listener interface) is named in the outer class too, as javac
+    // names it, and a default method in an interface needs the class file version that has them.
+    for (InnerClassNode inner : extra.innerClasses) {
+      if (base.innerClasses.stream().noneMatch(i -> i.name.equals(inner.name))) base.innerClasses.add(inner);
+    }
+    base.version = Math.max(base.version & 0xFFFF, extra.version & 0xFFFF);
     ClassWriter writer = new ClassWriter(0);
     base.accept(writer);
     return writer.toByteArray();

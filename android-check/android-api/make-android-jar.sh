@@ -14,7 +14,8 @@ keep=('java/**' 'javax/**'
   android/app android/content android/content/res android/content/pm android/os android/view
   android/view/accessibility android/webkit android/graphics android/graphics/drawable android/util
   android/net android/net/http android/print android/media android/animation android/text
-  android/widget android/hardware android/accounts android/provider android/transition)
+  android/widget android/hardware android/hardware/display android/accessibilityservice android/accounts android/provider
+  android/transition)
 
 mkdir -p "$work/apt/lists/partial" "$work/apt/cache/archives/partial"
 echo "deb http://deb.debian.org/debian bullseye main" >"$work/apt/sources.list"

@@ -12,7 +12,7 @@ class DeviceHostModuleTest {
     assertEquals(
       listOf(
         "Name DeviceHost",
-        "Events onWebPermissionRequest, onTick, onConsoleLine, onPageApiCall, onLeftFront, onWindowingMode",
+        "Events onWebPermissionRequest, onTick, onConsoleLine, onPageApiCall, onLeftFront, onWindowingMode, onDeviceFact",
         "AsyncFunctionWithPromise invokeChannel(String, String)",
         "AsyncFunctionWithPromise addWindowFlags(Integer)",
         "AsyncFunction finishActivity(Promise)",
@@ -28,6 +28,9 @@ class DeviceHostModuleTest {
         "AsyncFunctionWithoutArgs getDebuggingState()",
         "Function setFileUploadAllowed(Boolean)",
         "AsyncFunction clearClipboard(Promise)",
+        "AsyncFunctionWithoutArgs getDeviceReport()",
+        "FunctionWithoutArgs startDeviceReport()",
+        "Function postPageApiEvent(String)",
         "OnActivityEntersForeground",
         "OnActivityDestroys",
       ),

@@ -3,12 +3,45 @@ package android.app;
 import android.content.Context;
 import android.content.Intent;
 import android.os.Looper;
+import android.view.RecordingWindowManager;
 import android.view.Window;
+import android.view.WindowManager;
 import java.util.ArrayList;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Map;
+import java.util.concurrent.Executor;
 
 public class Activity extends Context {
   public final Window window = new Window();
+  public WindowManager windowManager = new RecordingWindowManager();
+  public final Map<ScreenCaptureCallback, Executor> captureCallbacks = new LinkedHashMap<>();
+
+  public interface ScreenCaptureCallback {
+    void onScreenCaptured();
+  }
+
+  public WindowManager getWindowManager() {
+    return windowManager;
+  }
+
+  public void registerScreenCaptureCallback(Executor executor, ScreenCaptureCallback callback) {
+    called("registerScreenCaptureCallback");
+    captureCallbacks.put(callback, executor);
+  }
+
+  public void unregisterScreenCaptureCallback(ScreenCaptureCallback callback) {
+    called("unregisterScreenCaptureCallback");
+    captureCallbacks.remove(callback);
+  }
+
+  /** A screenshot is taken: each callback hears it through its executor. */
+  public void screenshot() {
+    for (Map.Entry<ScreenCaptureCallback, Executor> entry : new ArrayList<>(captureCallbacks.entrySet())) {
+      ScreenCaptureCallback callback = entry.getKey();
+      entry.getValue().execute(callback::onScreenCaptured);
+    }
+  }
   public ActivityManager manager;
   public ActivityManager.TaskDescription taskDescription;
   public int lockTaskStarts;

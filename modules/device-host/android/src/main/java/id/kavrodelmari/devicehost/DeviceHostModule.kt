@@ -6,6 +6,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import id.kavrodelmari.devicehost.android.androidAttestation
 import id.kavrodelmari.devicehost.android.androidHostPorts
 import id.kavrodelmari.devicehost.android.androidPageApi
+import id.kavrodelmari.devicehost.android.installDataSensitiveMarking
 import id.kavrodelmari.devicehost.android.installLockdownHooks
 import id.kavrodelmari.devicehost.android.installPageApiHook
 import id.kavrodelmari.devicehost.android.installWebViewHooks
@@ -26,6 +27,7 @@ class DeviceHostModule : Module() {
     DeviceHost(androidHostPorts({ appContext.currentActivity }, { appContext.reactContext }), events)
       .also { installWebViewHooks(it.webPermissions, events::consoleLine) }
       .also { installLockdownHooks(it.lockdown) }
+      .also { installDataSensitiveMarking(it.deviceReport.facts) }
   }
 
   // The page API: the keystore's attested key, and the gated port in each exam web view. Its hook
@@ -43,7 +45,7 @@ class DeviceHostModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("DeviceHost")
-    Events(WEB_PERMISSION_EVENT, TICK_EVENT, CONSOLE_LINE_EVENT, PAGE_API_EVENT, LEFT_FRONT_EVENT, WINDOWING_MODE_EVENT)
+    Events(WEB_PERMISSION_EVENT, TICK_EVENT, CONSOLE_LINE_EVENT, PAGE_API_EVENT, LEFT_FRONT_EVENT, WINDOWING_MODE_EVENT, DEVICE_FACT_EVENT)
 
     AsyncFunction("invokeChannel") { channel: String, method: String, promise: Promise ->
       host.invokeChannel(channel, method, PromiseReply(promise))
@@ -85,6 +87,12 @@ class DeviceHostModule : Module() {
     Function("setFileUploadAllowed") { allowed: Boolean -> host.setFileUploadAllowed(allowed) }
     AsyncFunction("clearClipboard") { promise: Promise -> host.clearClipboard(PromiseReply(promise)) }
 
+    // The device report. The text is made on Expo's module queue under the report's lock; the
+    // listeners are started on the UI thread; the page event is posted there.
+    AsyncFunction("getDeviceReport") { host.deviceReportJson() }
+    Function("startDeviceReport") { host.startDeviceReport() }
+    Function("postPageApiEvent") { message: String -> pageApi.postEvent(message) }
+
     OnActivityEntersForeground { host.lifecycle.onActivityForeground() }
     OnActivityDestroys { host.lifecycle.onActivityDestroyed() }
   }
@@ -103,6 +111,8 @@ class DeviceHostModule : Module() {
     override fun leftFront(reason: LeftFrontReason) = module.sendEvent(LEFT_FRONT_EVENT, mapOf("reason" to reason.text))
 
     override fun windowingMode(mode: WindowingMode) = module.sendEvent(WINDOWING_MODE_EVENT, mapOf("mode" to mode.text))
+
+    override fun deviceFact(factJson: String) = module.sendEvent(DEVICE_FACT_EVENT, mapOf("fact" to factJson))
   }
 
   private class PromiseReply(private val promise: Promise) : ChannelReply {
@@ -122,5 +132,6 @@ class DeviceHostModule : Module() {
     const val LEFT_FRONT_EVENT = "onLeftFront"
     const val WINDOWING_MODE_EVENT = "onWindowingMode"
     const val PAGE_API_EVENT = "onPageApiCall"
+    const val DEVICE_FACT_EVENT = "onDeviceFact"
   }
 }

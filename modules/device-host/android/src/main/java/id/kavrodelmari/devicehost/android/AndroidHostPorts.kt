@@ -18,5 +18,6 @@ fun androidHostPorts(activity: () -> Activity?, context: () -> Context?): HostPo
     scheduler = looper,
     log = AndroidLog,
     lockdown = androidLockdownPorts(activity, context),
+    report = AndroidDeviceReport({ activity() ?: context() }, activity, handler = looper.handler),
   )
 }

@@ -4,7 +4,6 @@ import android.webkit.WebView
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
-import com.reactnativecommunity.webview.RNCWebViewHostHooks
 import id.kavrodelmari.devicehost.core.HostLog
 import id.kavrodelmari.devicehost.core.pageapi.PageApi
 import id.kavrodelmari.devicehost.core.pageapi.PageApiCallEvent
@@ -25,9 +24,11 @@ class AndroidPageApiWebView(private val webView: WebView) : PageApiWebView {
   override fun addListener(objectName: String, origins: Set<String>, onMessage: (PageMessage) -> Unit) {
     WebViewCompat.addWebMessageListener(webView, objectName, origins) { _, message, sourceOrigin, isMainFrame, replyProxy ->
       val text = if (message.type == WebMessageCompat.TYPE_STRING) message.data else null
-      onMessage(PageMessage(sourceOrigin.toString(), isMainFrame, text, PageReply { replyProxy.postMessage(it) }))
+      onMessage(PageMessage(sourceOrigin.toString(), isMainFrame, text, PageReply { replyProxy.postMessage(it) }, replyProxy))
     }
   }
+
+  override fun currentUrl(): String? = webView.url
 
   override fun removeListener(objectName: String) = WebViewCompat.removeWebMessageListener(webView, objectName)
 
@@ -39,19 +40,13 @@ class AndroidPageApiWebView(private val webView: WebView) : PageApiWebView {
 /** The page API on a phone: calls kept on the UI looper, which also runs their time limits. */
 fun androidPageApi(raise: (PageApiCallEvent) -> Unit, log: HostLog = AndroidLog): PageApi {
   val looper = MainLooper()
-  return PageApi(PageApiCalls(looper, looper, raise, log), log)
+  return PageApi(PageApiCalls(looper, looper, raise, log), log, looper)
 }
 
 /**
- * Makes the web view settings hook install the page API too, right after the exam settings, in
- * each new web view before its first page. The hook has one handler, so this one takes the place
- * of the host's own (installWebViewHooks) and must come after it.
+ * Makes the web view settings hook install the page API too, after the exam settings, in each new
+ * web view before its first page (a step of ExamWebViewSetup, after the host's own hooks).
  */
 fun installPageApiHook(pageApi: PageApi) {
-  RNCWebViewHostHooks.setSettingsHandler(
-    RNCWebViewHostHooks.SettingsHandler { webView ->
-      applyExamWebSettings(webView)
-      pageApi.install(AndroidPageApiWebView(webView))
-    },
-  )
+  ExamWebViewSetup.install(ExamWebViewSetup.Step.PAGE_API) { webView -> pageApi.install(AndroidPageApiWebView(webView)) }
 }

@@ -24,7 +24,7 @@ object AndroidBuildFacts : BuildFacts {
  * The UI thread's looper. It keeps running while the activity is paused, unlike React Native's
  * JavaScript timers, so the watchdog's ticks and the permission time limit go on.
  */
-class MainLooper(private val handler: Handler = Handler(Looper.getMainLooper())) : MainThread, Scheduler {
+class MainLooper(val handler: Handler = Handler(Looper.getMainLooper())) : MainThread, Scheduler {
   override fun post(task: () -> Unit) {
     handler.post(Runnable { task() })
   }

@@ -1,11 +1,16 @@
 package id.kavrodelmari.devicehost.android
 
+import android.os.Build
 import android.view.View
 import android.webkit.PermissionRequest
 import android.webkit.WebView
 import com.reactnativecommunity.webview.RNCWebViewHostHooks
+import id.kavrodelmari.devicehost.core.HostLog
 import id.kavrodelmari.devicehost.core.PendingWebPermission
 import id.kavrodelmari.devicehost.core.PermissionBroker
+import id.kavrodelmari.devicehost.core.report.DeviceFacts
+import id.kavrodelmari.devicehost.core.text
+import java.util.EnumMap
 import java.util.IdentityHashMap
 
 // The exam web view's two hooks, which our patch of react-native-webview adds to the library:
@@ -16,11 +21,67 @@ import java.util.IdentityHashMap
 /**
  * Installs the hooks; the host does so when it is made, at the app's first call. A page's
  * geolocation request is refused by the patched chrome client itself; `console` only tells the app.
+ * The settings hook starts afresh: the exam settings only, until the other steps are installed.
  */
 fun installWebViewHooks(broker: PermissionBroker, console: (String) -> Unit = {}) {
   RNCWebViewHostHooks.setPermissionHandler(BrokerPermissionHandler(broker))
   RNCWebViewHostHooks.setGeolocationListener { origin -> console(geolocationRefusedLine(origin)) }
-  RNCWebViewHostHooks.setSettingsHandler(RNCWebViewHostHooks.SettingsHandler { applyExamWebSettings(it) })
+  ExamWebViewSetup.reset()
+}
+
+/**
+ * What each new exam web view gets, on the UI thread, before its first page: the library's one
+ * settings hook runs the exam settings first, then each installed step in the order of [Step].
+ * A step that fails is logged and the others still run; installing a step again replaces it.
+ */
+object ExamWebViewSetup : RNCWebViewHostHooks.SettingsHandler {
+  /** The steps beyond the exam settings, in the order they run. */
+  enum class Step { DATA_SENSITIVE, PAGE_API }
+
+  private val steps = EnumMap<Step, (WebView) -> Unit>(Step::class.java)
+  @Volatile var log: HostLog = AndroidLog
+
+  fun install(step: Step, action: (WebView) -> Unit) {
+    synchronized(steps) { steps[step] = action }
+    RNCWebViewHostHooks.setSettingsHandler(this)
+  }
+
+  fun reset() {
+    synchronized(steps) { steps.clear() }
+    RNCWebViewHostHooks.setSettingsHandler(this)
+  }
+
+  override fun onWebViewCreated(webView: WebView) {
+    applyExamWebSettings(webView)
+    val installed = synchronized(steps) { steps.toList() }
+    for ((step, action) in installed) {
+      try {
+        action(webView)
+      } catch (error: Exception) {
+        log.line("The exam web view's ${step.name.lowercase()} step failed: ${error.text}")
+      }
+    }
+  }
+}
+
+/**
+ * Android 14+: the exam web view is marked data-sensitive, so that accessibility services which
+ * do not declare themselves accessibility tools (isAccessibilityTool) get none of its content or
+ * events; screen readers and the like still do. The report says whether the marking holds.
+ */
+fun installDataSensitiveMarking(facts: DeviceFacts) {
+  ExamWebViewSetup.install(ExamWebViewSetup.Step.DATA_SENSITIVE) { markDataSensitive(it, facts) }
+}
+
+fun markDataSensitive(view: View, facts: DeviceFacts) {
+  if (Build.VERSION.SDK_INT < 34) return facts.dataSensitive(false)
+  try {
+    view.setAccessibilityDataSensitive(View.ACCESSIBILITY_DATA_SENSITIVE_YES)
+  } catch (error: Exception) {
+    facts.dataSensitive(false)
+    throw error
+  }
+  facts.dataSensitive(true)
 }
 
 fun geolocationRefusedLine(origin: String) = "Geolocation refused for $origin: the app has no location permission"

@@ -4,6 +4,9 @@ import id.kavrodelmari.devicehost.core.lockdown.LeftFrontReason
 import id.kavrodelmari.devicehost.core.lockdown.Lockdown
 import id.kavrodelmari.devicehost.core.lockdown.LockdownPorts
 import id.kavrodelmari.devicehost.core.lockdown.WindowingMode
+import id.kavrodelmari.devicehost.core.report.DeviceReportSources
+import id.kavrodelmari.devicehost.core.report.DeviceReporting
+import id.kavrodelmari.devicehost.core.report.WallClock
 
 /** What the host tells the app of its own accord. */
 interface HostEvents {
@@ -15,6 +18,8 @@ interface HostEvents {
   fun leftFront(reason: LeftFrontReason) = Unit
   /** The exam activity is in split screen, a freeform window or picture-in-picture. */
   fun windowingMode(mode: WindowingMode) = Unit
+  /** A new or changed fact of the device report, as the JSON text of the one fact. */
+  fun deviceFact(factJson: String) = Unit
 }
 
 /** The Android pieces the host is made of. */
@@ -27,6 +32,8 @@ class HostPorts(
   val scheduler: Scheduler,
   val log: HostLog,
   val lockdown: LockdownPorts = LockdownPorts.NONE,
+  val report: DeviceReportSources = DeviceReportSources.NONE,
+  val clock: WallClock = WallClock { System.currentTimeMillis() },
 )
 
 /**
@@ -35,11 +42,27 @@ class HostPorts(
  */
 class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   private val channels = DeviceChannels.table(ports.lockTask, ports.build, ports.mainThread)
-  private val ticks = TickSource(ports.scheduler, ports.log, events::tick)
-  val lifecycle = HostLifecycle(ports.lockTask, ports.activity, ports.process, ports.mainThread, ports.scheduler, ports.log, ports.lockdown.clipboard)
+  val deviceReport = DeviceReporting(ports.report, ports.lockTask, ports.mainThread, ports.clock, ports.log, events::deviceFact)
+  // Below Android 12 the audio mode has no listener, and some other facts none at all: the
+  // watchdog's ticks, which run on the UI thread, sample them before the app hears the tick.
+  private val ticks = TickSource(ports.scheduler, ports.log) { streamId ->
+    deviceReport.onTick()
+    events.tick(streamId)
+  }
+  val lifecycle = HostLifecycle(
+    ports.lockTask,
+    ports.activity,
+    ports.process,
+    ports.mainThread,
+    ports.scheduler,
+    ports.log,
+    ports.lockdown.clipboard,
+    onForeground = deviceReport::onActivityForeground,
+    onClose = deviceReport::close,
+  )
   private val externalViewer = ExternalViewer(ports.lockTask, ports.activity, ports.mainThread, ports.scheduler, ports.log)
   val webPermissions = PermissionBroker(ports.mainThread, ports.scheduler, events::webPermissionRequest, log = ports.log)
-  val lockdown = Lockdown(ports.lockdown, ports.mainThread, ports.log, events)
+  val lockdown = Lockdown(ports.lockdown, ports.mainThread, ports.log, events, deviceReport)
 
   fun invokeChannel(channel: String, method: String, reply: ChannelReply) = channels.invoke(channel, method, reply)
 
@@ -76,4 +99,10 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   }
 
   fun clearClipboard(reply: Reply) = lockdown.clearClipboard(reply)
+
+  /** Starts the device report's listeners and first samples; later calls do nothing. */
+  fun startDeviceReport() = deviceReport.start()
+
+  /** The device report as JSON text, read on the caller's thread (Expo's module queue). */
+  fun deviceReportJson(): String = deviceReport.json()
 }

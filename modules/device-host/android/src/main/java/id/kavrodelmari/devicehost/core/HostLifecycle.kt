@@ -16,6 +16,8 @@ class HostLifecycle(
   private val scheduler: Scheduler,
   private val log: HostLog,
   private val clipboard: Clipboard = Clipboard { false },
+  private val onForeground: () -> Unit = {},
+  private val onClose: () -> Unit = {},
 ) {
   @Volatile private var pinningStarted = false
 
@@ -24,7 +26,10 @@ class HostLifecycle(
    * made, which JavaScript's first read of the native modules does, on JavaScript's thread. Task
    * descriptions and lock task belong to the UI thread, so the work is posted there every time.
    */
-  fun onActivityForeground() = mainThread.post { enterForeground() }
+  fun onActivityForeground() {
+    mainThread.post { enterForeground() }
+    attempt("The device report could not hear of the foreground") { onForeground() }
+  }
 
   private fun enterForeground() {
     // Nothing here may throw: an exception in a lifecycle callback would end the exam with a crash.
@@ -46,7 +51,10 @@ class HostLifecycle(
     }
   }
 
-  fun onActivityDestroyed() = process.endProcess()
+  fun onActivityDestroyed() {
+    attempt("The device report's listeners could not be removed") { onClose() }
+    process.endProcess()
+  }
 
   /**
    * The app asks to be closed: the activity goes, with its task, and the process with it. The end
@@ -59,6 +67,7 @@ class HostLifecycle(
     mainThread.post {
       // What the candidate copied during the exam does not stay on the phone after it.
       attempt("The clipboard could not be cleared before closing") { clipboard.clear() }
+      attempt("The device report's listeners could not be removed") { onClose() }
       attempt("Screen pinning could not end before closing") {
         if (lockTask.state() != LockTaskState.NONE) lockTask.stop()
       }

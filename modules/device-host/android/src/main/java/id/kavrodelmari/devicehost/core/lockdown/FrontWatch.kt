@@ -23,13 +23,14 @@ enum class WindowingMode(val text: String) {
  * on such a move, so the app checks pinning then. The manifest keeps the activity out of split
  * screen and picture-in-picture, but a maker's multi-window or the developer option that forces
  * every activity resizable can still put it there: each callback also reports the mode it finds
- * (`mode`, read from the activity as the callback comes). The callbacks come on the UI thread;
- * nothing here throws back into Android.
+ * (`mode`, read from the activity as the callback comes). Each one is also a fact of the device
+ * report (`facts`). The callbacks come on the UI thread; nothing here throws back into Android.
  */
 class FrontWatch(
   private val leftFront: (LeftFrontReason) -> Unit,
   private val windowing: (WindowingMode) -> Unit,
   private val log: HostLog,
+  private val facts: LockdownFacts = LockdownFacts.NONE,
 ) {
   fun windowFocusChanged(hasFocus: Boolean, mode: WindowingMode?) {
     if (!hasFocus) left(LeftFrontReason.FOCUS_LOST)
@@ -57,10 +58,23 @@ class FrontWatch(
     if (inPictureInPicture) found(WindowingMode.PICTURE_IN_PICTURE)
   }
 
-  private fun left(reason: LeftFrontReason) = deliver("left the front (${reason.text})") { leftFront(reason) }
+  private fun left(reason: LeftFrontReason) {
+    deliver("left the front (${reason.text})") { leftFront(reason) }
+    keep("left the front (${reason.text})") { facts.leftFront(reason) }
+  }
 
   private fun found(mode: WindowingMode?) {
-    if (mode != null) deliver("is in ${mode.text}") { windowing(mode) }
+    if (mode == null) return
+    deliver("is in ${mode.text}") { windowing(mode) }
+    keep("is in ${mode.text}") { facts.windowingMode(mode) }
+  }
+
+  private inline fun keep(what: String, note: () -> Unit) {
+    try {
+      note()
+    } catch (error: Exception) {
+      log.line("The device report could not note that the exam activity $what: ${error.text}")
+    }
   }
 
   private inline fun deliver(what: String, raise: () -> Unit) {

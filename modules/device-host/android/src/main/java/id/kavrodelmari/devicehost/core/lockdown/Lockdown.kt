@@ -19,6 +19,22 @@ fun interface Clipboard {
   fun clear(): Boolean
 }
 
+/** What the lockdown detects, kept for the device report. Called on the UI thread. */
+interface LockdownFacts {
+  /** A touch sequence on the exam page began obscured by another app's window. */
+  fun obscuredTouch()
+  fun windowingMode(mode: WindowingMode)
+  fun leftFront(reason: LeftFrontReason)
+
+  companion object {
+    val NONE = object : LockdownFacts {
+      override fun obscuredTouch() = Unit
+      override fun windowingMode(mode: WindowingMode) = Unit
+      override fun leftFront(reason: LeftFrontReason) = Unit
+    }
+  }
+}
+
 /** The Android pieces of the lockdown beyond pinning. */
 class LockdownPorts(
   val overlays: OverlayWindows,
@@ -42,11 +58,12 @@ class Lockdown(
   private val mainThread: MainThread,
   private val log: HostLog,
   events: HostEvents,
+  facts: LockdownFacts = LockdownFacts.NONE,
 ) {
   private val debugging = DebuggingCheck(ports.settings, ports.sdkInt, events::consoleLine)
   val fileChooser = FileChooserPolicy(events::consoleLine)
-  val obscuredTouches = ObscuredTouchWatch(events::consoleLine)
-  val front = FrontWatch(events::leftFront, events::windowingMode, log)
+  val obscuredTouches = ObscuredTouchWatch(events::consoleLine, log, facts::obscuredTouch)
+  val front = FrontWatch(events::leftFront, events::windowingMode, log, facts)
 
   /** Window calls belong to the UI thread. A failure is the caller's to log; the start goes on. */
   fun hideOverlayWindows(reply: Reply) = mainThread.post {

@@ -1,10 +1,15 @@
 package id.kavrodelmari.devicehost.core.pageapi
 
 import id.kavrodelmari.devicehost.core.HostLog
+import id.kavrodelmari.devicehost.core.MainThread
 import id.kavrodelmari.devicehost.core.text
+import java.net.URI
 
-/** One message a page posted to the page API's port, as the web view vouches for it. */
-class PageMessage(val origin: String, val isMainFrame: Boolean, val text: String?, val reply: PageReply)
+/**
+ * One message a page posted to the page API's port, as the web view vouches for it. `frame` is
+ * the same object for every message of one page (androidx.webkit's reply proxy).
+ */
+class PageMessage(val origin: String, val isMainFrame: Boolean, val text: String?, val reply: PageReply, val frame: Any = reply)
 
 /** A new exam web view, as androidx.webkit can extend it (android/AndroidPageApi.kt). */
 interface PageApiWebView {
@@ -13,6 +18,8 @@ interface PageApiWebView {
   fun addListener(objectName: String, origins: Set<String>, onMessage: (PageMessage) -> Unit)
   fun removeListener(objectName: String)
   fun addDocumentStartScript(script: String, origins: Set<String>)
+  /** WebView.getUrl(): the main frame's address now; null when there is none. Called on the UI thread. */
+  fun currentUrl(): String? = null
 }
 
 /**
@@ -23,8 +30,18 @@ interface PageApiWebView {
  * the features, without a valid configuration, or when the web view refuses one of them, the API
  * is absent, which is how a portal learns that this phone cannot attest.
  */
-class PageApi(private val calls: PageApiCalls, private val log: HostLog) {
+class PageApi(
+  private val calls: PageApiCalls,
+  private val log: HostLog,
+  private val mainThread: MainThread = MainThread { it() },
+) {
   @Volatile private var config: PageApiConfig? = null
+
+  private class ConnectedPage(val view: PageApiWebView, val origin: String, val reply: PageReply)
+
+  // The main-frame pages that have posted to the port, newest last: the host's events go to them.
+  // Touched on the UI thread only (messages arrive there, events are posted there).
+  private val connected = LinkedHashMap<Any, ConnectedPage>()
 
   /** The app's configuration; a bad one is logged and leaves the API absent from later web views. */
   fun configure(origins: List<String>, script: String) {
@@ -39,7 +56,7 @@ class PageApi(private val calls: PageApiCalls, private val log: HostLog) {
         log.line("The page API is absent: this web view lacks the web message listener or the document-start script")
         return
       }
-      view.addListener(PORT_NAME, config.origins, ::receive)
+      view.addListener(PORT_NAME, config.origins) { receive(view, it) }
       try {
         view.addDocumentStartScript(config.script, config.origins)
       } catch (error: Exception) {
@@ -53,14 +70,60 @@ class PageApi(private val calls: PageApiCalls, private val log: HostLog) {
 
   fun answer(callId: Int, answer: String) = calls.answer(callId, answer)
 
-  private fun receive(message: PageMessage) {
+  /**
+   * Posts the app's message (JSON text) to every connected page, on the UI thread. A page is
+   * connected once its main frame has posted to the port (the listener hears only the configured
+   * origins); it stays so while its web view still shows that origin, since a reply proxy outlives
+   * a navigation in some web view versions. Never throws.
+   */
+  fun postEvent(message: String) = mainThread.post {
+    for ((frame, page) in connected.entries.toList()) {
+      try {
+        if (originOf(page.view.currentUrl()) != page.origin.lowercase().trimEnd('/')) {
+          connected.remove(frame)
+          continue
+        }
+        page.reply.post(message)
+      } catch (error: Exception) {
+        connected.remove(frame)
+        log.line("A page API event could not be posted: ${error.text}")
+      }
+    }
+  }
+
+  val connectedPages: Int
+    get() = connected.size
+
+  private fun receive(view: PageApiWebView, message: PageMessage) {
+    if (message.isMainFrame) connect(view, message)
     // The page script posts only text; anything else did not come from it and is no call.
     val text = message.text ?: return log.line("A page posted a message that is not text to the page API; ignored")
     calls.offer(message.origin, message.isMainFrame, text, message.reply)
   }
 
+  private fun connect(view: PageApiWebView, message: PageMessage) {
+    connected.remove(message.frame)
+    connected[message.frame] = ConnectedPage(view, message.origin, message.reply)
+    while (connected.size > MAX_CONNECTED_PAGES) connected.remove(connected.keys.first())
+  }
+
   companion object {
     /** The port's name in the page (the agreed transport): the page script posts on it. */
     const val PORT_NAME = "kavroExamHost"
+    /** Exam pages loaded one after another in the process; only the newest few can still be open. */
+    const val MAX_CONNECTED_PAGES = 8
+
+    /** "scheme://host[:port]" of an address, lower case; null when it has none. */
+    fun originOf(url: String?): String? {
+      if (url == null) return null
+      return try {
+        val uri = URI(url)
+        val scheme = uri.scheme ?: return null
+        val host = uri.host ?: return null
+        (if (uri.port == -1) "$scheme://$host" else "$scheme://$host:${uri.port}").lowercase()
+      } catch (error: Exception) {
+        null
+      }
+    }
   }
 }
