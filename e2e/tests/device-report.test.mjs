@@ -79,7 +79,7 @@ test("frames that ask for the report are refused: the portal's own origin by the
   assert.equal(state.calls.filter((call) => call.key === 'deviceReport.read').length, 1, "only the main frame's own read reached the report");
 });
 
-test('what the app reads at its start, and a screen reader, a cast display, a call with earbuds and another keyboard during the exam', async () => {
+test('what the app reads at its start, and a screen reader, a cast display, a call with earbuds and, at the next tick, another keyboard during the exam', async () => {
   const d = await reportPage({ space: 'dual-apps', developerOptions: '1', osVersion: '14' });
   const first = await pageReport(d);
   assert.deepEqual(factOf(first, 'android-user', 'user').value, { userId: 999, secondary: true });
@@ -94,6 +94,11 @@ test('what the app reads at its start, and a screen reader, a cast display, a ca
   await form.getByLabel('Headset').selectOption('bluetooth');
   await form.getByLabel('Keyboard').selectOption('other');
   const events = d.webView.locator('#fact-events li');
+  await d.webView.locator('#fact-events li[data-kind="headset"]').waitFor();
+  // The keyboard has no listener: the host reads it again at the watchdog's tick.
+  assert.equal(await d.webView.locator('#fact-events li[data-kind="input-method"]').count(), 0);
+  await d.pauseClock();
+  await d.ticks(1);
   await d.webView.locator('#fact-events li[data-kind="input-method"]').waitFor();
   assert.deepEqual(await events.evaluateAll((items) => items.map((item) => item.dataset.kind)), ['accessibility-service', 'display', 'audio-mode', 'headset', 'input-method']);
   const state = await d.state();
@@ -112,16 +117,18 @@ test('what the app reads at its start, and a screen reader, a cast display, a ca
   assert.equal(address.searchParams.get('keyboard'), 'other');
 });
 
-test('Android 13 tells no app of a screenshot; Android 14 does', async () => {
-  for (const [osVersion, reported] of [['13', false], ['14', true]]) {
+test('Android 13 tells no app of a screenshot, and the report says so; Android 14 does', async () => {
+  for (const [osVersion, state] of [['13', 'unknown'], ['14', 'seen']]) {
     const d = await reportPage({ osVersion });
     await openPanel(d);
     await d.button('Take a screenshot').click();
-    if (reported) await d.webView.locator('#fact-events li[data-kind="screen-capture"]').waitFor();
-    // The device keeps its report at once: on 13 the click left nothing in it.
-    const state = await d.state();
-    assert.equal(state.deviceReport.facts.some((fact) => fact.kind === 'screen-capture'), reported, `Android ${osVersion}`);
-    assert.equal(state.console.includes('Device report: screen-capture screenshot: screenshot'), reported);
+    if (state === 'seen') await d.webView.locator('#fact-events li[data-kind="screen-capture"]').waitFor();
+    // The device keeps its report at once: on 13 the click changed nothing in it.
+    const { deviceReport, console: lines } = await d.state();
+    const capture = factOf(deviceReport, 'screen-capture', 'screenshot');
+    assert.deepEqual([capture.state, capture.count], [state, 1], `Android ${osVersion}`);
+    const line = state === 'seen' ? 'screenshot' : 'unknown (screenshots are told from Android 14 on)';
+    assert.ok(lines.includes(`Device report: screen-capture screenshot: ${line}`), line);
     await d.close();
     device = undefined;
   }

@@ -6,6 +6,7 @@
 // one, and every occurrence of an event kind go to the app as a deviceFact event; the report
 // itself answers deviceReport.read, as JSON text.
 import { onAppMessage, onLaunch, postToApp } from './app.js';
+import { onHostTick } from './hostTimers.js';
 import { settings } from './settings.js';
 import { addSnapshotField } from './state.js';
 import { render } from './ui.js';
@@ -111,8 +112,9 @@ const sources = {
     }
   },
   dataSensitive() {
-    // Android 14 added setAccessibilityDataSensitive, which the host sets on the exam web view.
-    record('accessibility-data-sensitive', 'exam-web-view', { inForce: apiLevel() >= 34 });
+    // Android 14 added setAccessibilityDataSensitive, which the host sets on the exam web view as
+    // it is made; below, it is known at once not to be in force.
+    if (apiLevel() < 34) record('accessibility-data-sensitive', 'exam-web-view', { inForce: false });
   },
   displays() {
     const display = DISPLAYS[settings.display];
@@ -120,6 +122,11 @@ const sources = {
   },
   audioMode() {
     if (settings.audioMode !== 'normal') record('audio-mode', settings.audioMode, { mode: settings.audioMode });
+  },
+  captureCallbacks() {
+    // The activity's callbacks: without them on this Android, the facts are unknown, with why.
+    if (apiLevel() < 34) record('screen-capture', 'screenshot', { reason: 'screenshots are told from Android 14 on' }, { state: 'unknown' });
+    if (apiLevel() < 35) record('screen-recording', 'recording', { reason: 'screen recording is told from Android 15 on' }, { state: 'unknown' });
   },
   headsets() {
     const headset = HEADSETS[settings.headset];
@@ -153,26 +160,38 @@ const sources = {
   },
 };
 
-/** Which source a setting of the panel belongs to: its listener on the phone hears the change. */
-export const SOURCE_OF_SETTING = {
-  screenReader: 'accessibility',
-  accessibilityApp: 'accessibility',
-  display: 'displays',
-  audioMode: 'audioMode',
-  headset: 'headsets',
-  keyboard: 'keyboard',
-  // Read once, at the start: a process cannot change its user or its build, and the host does
-  // not watch the developer options.
-  space: null,
-  emulator: null,
-  developerOptions: null,
-};
+// Android 12 added the audio mode's listener, Android 13 the accessibility services' own (the
+// host listens to their state before); below, the host reads them again at each watchdog tick.
+const MODE_LISTENER_API = 31;
 
-/** A setting of the panel changed: the host's listener for it takes a new sighting. */
+/**
+ * When the host hears a change of each setting of the panel: 'listener' at once, 'tick' at the
+ * next watchdog tick (the keyboard and developer options have no listener short of a content
+ * observer), 'start' only at the next start (a process cannot change its user or its build).
+ */
+export function whenHeard(name) {
+  if (name === 'audioMode') return apiLevel() >= MODE_LISTENER_API ? 'listener' : 'tick';
+  return { screenReader: 'listener', accessibilityApp: 'listener', display: 'listener', headset: 'listener', keyboard: 'tick', developerOptions: 'tick' }[name] ?? 'start';
+}
+const SOURCE_OF_SETTING = { screenReader: 'accessibility', accessibilityApp: 'accessibility', display: 'displays', audioMode: 'audioMode', headset: 'headsets' };
+
+/** A setting of the panel changed: the host's listener for it takes a new sighting now, if it has one. */
 export function settingChanged(name) {
-  const source = SOURCE_OF_SETTING[name];
-  if (source) sources[source]();
+  if (whenHeard(name) === 'listener') sources[SOURCE_OF_SETTING[name]]();
   render();
+}
+
+// At each watchdog tick the host reads again what it has no listener for.
+onHostTick(() => {
+  if (startedAt === null) return;
+  sources.keyboard();
+  sources.developerOptions();
+  if (apiLevel() < MODE_LISTENER_API) sources.audioMode();
+});
+
+/** The app made its exam web view: from Android 14 the host marks it data-sensitive. */
+export function examWebViewMade() {
+  if (apiLevel() >= 34) record('accessibility-data-sensitive', 'exam-web-view', { inForce: true });
 }
 
 /** Android 14+: the screenshot callback. Below, no app hears of a screenshot. */

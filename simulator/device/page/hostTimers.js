@@ -8,6 +8,12 @@ import { addDeviceButton, render } from './ui.js';
 
 const streams = new Map();
 let ticksSent = 0;
+const tickHooks = [];
+
+/** `hook` runs at each tick the host sends, as the host's own work at a tick does (the device report's samples). */
+export function onHostTick(hook) {
+  tickHooks.push(hook);
+}
 const pauseReasons = new Set();
 
 /** The app starts a stream of ticks (timers.start): one "tick" event per period, for the process's life. */
@@ -17,6 +23,7 @@ export function startTicks(streamId, periodMs) {
     streamId,
     setInterval(() => {
       ticksSent += 1;
+      for (const hook of tickHooks) hook();
       postToApp('tick', { streamId });
     }, periodMs),
   );

@@ -10,6 +10,7 @@
 // document of a configured origin that has posted to the port, as the host keeps each such page's
 // reply proxy. A document the web view has left (another page, another origin) hears nothing.
 import { appFrameElement, onAppMessage, onLaunch, onWebViewMessage, postToApp } from './app.js';
+import { examWebViewMade } from './deviceReport.js';
 import { addSnapshotField, KEPT_RECORDS } from './state.js';
 import { render } from './ui.js';
 
@@ -38,6 +39,8 @@ onLaunch(() => {
 
 onAppMessage('pageApiConfigure', (data) => {
   configuration = { origins: [...data.origins], script: String(data.script) };
+  // The app configures the port as it makes the exam web view, which the host then marks.
+  examWebViewMade();
   render();
 });
 

@@ -1,9 +1,10 @@
 // Device report: what the phone does beside the exam that an app can only see, played one fact at
 // a time (an accessibility service turned on, a screenshot, a recording, a second display, a call
 // with earbuds in, another keyboard, a second user or a cloned space, developer options), with the
-// report as the host keeps it. Changes hold at once where the host has a listener; what it reads
-// only at the start (the user and space, the build, the developer options) holds from the next
-// start of the app.
+// report as the host keeps it. Changes are heard at once where the host has a listener, at the
+// next watchdog tick where it reads again (the keyboard, the developer options, the audio mode
+// before Android 12), and from the next start of the app where it reads only then (the user and
+// space, the build).
 import { apiLevel, isRecording, reportFacts, reportStarted, setRecording, settingChanged, takeScreenshot } from '../deviceReport.js';
 import { settings, updateAddress } from '../settings.js';
 import { addPanel, fillList, render } from '../ui.js';
@@ -11,7 +12,7 @@ import { addPanel, fillList, render } from '../ui.js';
 const SWITCHES = [
   ['screenReader', 'A screen reader on (TalkBack)'],
   ['accessibilityApp', 'Another accessibility service on (an auto-tapper)'],
-  ['developerOptions', 'Developer options on (read at the app\'s start)'],
+  ['developerOptions', 'Developer options on (read at each watchdog tick)'],
   ['emulator', 'Build properties of an emulator (read at the app\'s start)'],
 ];
 const CHOICES = {
@@ -30,7 +31,7 @@ const CHOICES = {
     ['wired', 'wired earbuds plugged in'],
     ['bluetooth', 'Bluetooth earbuds'],
   ]],
-  keyboard: ['Keyboard', [
+  keyboard: ['Keyboard (read at each watchdog tick)', [
     ['google', "Google's"],
     ['maker', "the phone maker's"],
     ['other', 'another (search, translation, cloud clipboard)'],
