@@ -25,7 +25,7 @@ export const setupSection = {
       { item: 'Device locales', value: s.locales.join(', ') },
       { item: 'Android version', value: `${s.osVersion}${s.baseOsVersion ? `, base OS "${s.baseOsVersion}"` : ''}` },
       { item: 'Screen pinning', value: s.pinned === 'start' ? 'pinned from the start' : 'never pinned' },
-      { item: 'Camera and microphone held by the app', value: `camera: ${s.camera}, microphone: ${s.microphone}` },
+      { item: "The device's answer to the app's camera and microphone requests", value: `camera: ${s.camera}, microphone: ${s.microphone}` },
       { item: 'Web view', value: run.browserDriven ? `browser-driven (user agent "${run.userAgent}")` : 'an ordinary browser: not the app\'s web view' },
       { item: 'Simulator', value: simulator },
       { item: 'App started', value: run.startedAt === null ? 'not started' : new Date(run.startedAt).toISOString() },
