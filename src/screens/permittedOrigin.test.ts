@@ -9,6 +9,7 @@ test.each([
   ['https://exam.host:8443', { scheme: 'https', host: 'exam.host', port: 8443 }],
   ['https://exam.host:65535', { scheme: 'https', host: 'exam.host', port: 65535 }],
   ['https://exam.host2/', { scheme: 'https', host: 'exam.host2', port: 443 }],
+  ['https://exam.1a/', { scheme: 'https', host: 'exam.1a', port: 443 }],
   ['https://user:pw@exam.host/', { scheme: 'https', host: 'exam.host', port: 443 }],
   ['https://exam.host@other.host/', { scheme: 'https', host: 'other.host', port: 443 }],
   ['https://a@b@other.host:1/', { scheme: 'https', host: 'other.host', port: 1 }],
