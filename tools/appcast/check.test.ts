@@ -90,6 +90,56 @@ describe('verdict and warnings', () => {
   });
 });
 
+describe('what the report shows', () => {
+  // Fragments that some line must hold, and fragments that no line may.
+  test.each<[string, string[], string[], string[]]>([
+    [
+      'good',
+      ['--os', 'not a version', '--locale', 'zh-CN', '--last-time-alerted', '2026-06-01 12:00:00.000', '--user-ignored-version', '1.1.0'],
+      [
+        '  the base-OS version "not a version" is not a version: the app ignores every OS range',
+        '  #1: for this device',
+        '  #3: not for this device',
+        ', locale zh-CN (texts: zh, none of its own, English), ',
+        ', saved state: lastTimeAlerted="2026-06-01 12:00:00.000", userIgnoredVersion="1.1.0"',
+        '  within the quiet period: no (last alert 2026-06-01 12:00:00.000)',
+        '  skipped version: no (userIgnoredVersion "1.1.0")',
+        '    (at most 15 lines are shown;',
+        // A logged line of several lines goes on indented.
+        '\n    Faster start.\n',
+      ],
+      ['no base-OS version'],
+    ],
+    [
+      'good',
+      [],
+      ['  no base-OS version: the app ignores every OS range', ', locale en (texts: en), ', ', saved state: none', '  the check started normally', '  within the quiet period: no (never alerted)', 'Warnings: none'],
+      ['is not a version: the app ignores', '(texts: en, none of its own'],
+    ],
+    ['good', ['--os', '9'], ['  #2: not for this device', '  chosen: #1, version "1.1.0"'], ['the app ignores every OS range']],
+    ['good', ['--installed', '0.9.0'], ['  below minimum: yes', '  blocking: yes'], ['  blocking: no']],
+    ['good', ['--last-time-alerted', '2026-06-09 12:00:00.000'], ['  within the quiet period: yes (last alert 2026-06-09 12:00:00.000)'], ['Alert (texts:']],
+    [
+      'bad-os-bound',
+      ['--os', '12'],
+      [
+        '  #1 (line 2): version "1.2.0", os "android", base OS (no minimum) to "fourteen", not critical, url "https://www.example.ac.id/exam-1.2.0.apk"',
+        '  #1: reading its OS range fails: Not a properly formatted version string',
+        '  the check ended with an error: Not a properly formatted version string',
+        '  offered version: none',
+        'Warnings: 1',
+      ],
+      ['the check started normally', 'Alert (texts:'],
+    ],
+    ['non-ascii', [], ['    | Perbaikan kamera \u00e2\\u0080\\u0094 lebih cepat', '  WARNING (line 5): the body has 3 non-ASCII byte(s)'], ['WARNING item']],
+  ])('%s %j', async (name, args, shown, hidden) => {
+    const { lines } = await check(fixture(name), args);
+    const text = `\n${lines.join('\n')}\n`;
+    for (const fragment of shown) expect(text).toContain(fragment);
+    for (const fragment of hidden) expect(text).not.toContain(fragment);
+  });
+});
+
 describe('a bare "&" or "<"', () => {
   test.each<[string, string, ['&' | '<', number, string] | null]>([
     ['in text', '<a>\n<b>Q&A</b>\n</a>', ['&', 2, '<b>Q&A</b>']],
