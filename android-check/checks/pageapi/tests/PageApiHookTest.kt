@@ -9,6 +9,7 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import id.kavrodelmari.devicehost.android.ExamWebViewSetup
 import id.kavrodelmari.devicehost.android.androidPageApi
 import id.kavrodelmari.devicehost.android.installPageApiHook
 import id.kavrodelmari.devicehost.core.pageapi.PageApi
@@ -115,5 +116,34 @@ class PageApiHookTest {
     Looper.runFor(1)
     assertEquals(listOf("""{"id":8,"error":{"code":"keystore-failure","message":"The app did not answer in time"}}"""), frame.posted)
     assertEquals(0, Looper.pending())
+  }
+
+  @Test
+  fun anEventGoesToTheFrameThatPostedWhileItsWebViewShowsThatOrigin() {
+    val api = pageApi()
+    val webView = newWebView()
+    val frame = post(WebMessageCompat("""{"id":1,"method":"hello"}"""))
+    webView.url = "$portal/exam"
+    api.postEvent("""{"event":"fact","fact":{}}""")
+    assertEquals(emptyList<String>(), frame.posted)
+    Looper.runFor(0)
+    assertEquals(listOf("""{"event":"fact","fact":{}}"""), frame.posted)
+    webView.url = "https://elsewhere.example/"
+    api.postEvent("later")
+    Looper.runFor(0)
+    assertEquals(1, frame.posted.size)
+    Looper.runFor(PageApiCalls.TIMEOUT_MS)
+  }
+
+  @Test
+  fun aFailingSetupStepIsLoggedAndTheOthersStillRunInOrder() {
+    ExamWebViewSetup.log = id.kavrodelmari.devicehost.core.HostLog { log += it }
+    pageApi()
+    ExamWebViewSetup.install(ExamWebViewSetup.Step.DATA_SENSITIVE) { throw IllegalStateException("no accessibility node") }
+    val webView = newWebView()
+    assertEquals(true, webView.settings.values["DatabaseEnabled"])
+    assertEquals(listOf("listener kavroExamHost [$portal]", "script [$portal] ${script.length} chars"), WebViewCompat.installed)
+    assertEquals(listOf("The exam web view's data-sensitive marking failed: no accessibility node"), log)
+    ExamWebViewSetup.reset()
   }
 }

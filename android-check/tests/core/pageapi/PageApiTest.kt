@@ -16,6 +16,9 @@ class PageApiTest {
   private class View(override val offersPageApi: Boolean = true, val refuseScript: Boolean = false, val refuseListener: Boolean = false) : PageApiWebView {
     val done = mutableListOf<String>()
     var listener: ((PageMessage) -> Unit)? = null
+    var url: String? = null
+
+    override fun currentUrl(): String? = url
 
     override fun addListener(objectName: String, origins: Set<String>, onMessage: (PageMessage) -> Unit) {
       if (refuseListener) throw IllegalArgumentException("bad rule")
@@ -102,5 +105,65 @@ class PageApiTest {
     api.answer(1, "done")
     looper.runDue()
     assertEquals(listOf("done"), answers)
+  }
+
+  /** A page's frame: its reply proxy, which records what reaches it and on which thread. */
+  private inner class Frame(val name: String) {
+    val got = mutableListOf<String>()
+    val reply = PageReply { got += "$it ${if (looper.onMainThread) "on the UI thread" else "off the UI thread"}" }
+
+    fun post(view: View, origin: String, mainFrame: Boolean = true) = view.listener!!(PageMessage(origin, mainFrame, """{"id":0}""", reply, this))
+  }
+
+  @Test
+  fun anEventReachesEveryConnectedMainFrameStillAtItsOriginOnTheUiThread() {
+    val events = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log, looper)
+    events.configure(origins, "define()")
+    val first = View().also { events.install(it) }
+    val second = View().also { events.install(it) }
+    val exam = Frame("exam")
+    val bank = Frame("bank")
+    val iframe = Frame("iframe")
+    val moved = Frame("moved")
+    first.url = "https://UJIAN.example.ac.id/exam/1?x=y"
+    second.url = "https://bank-soal.example.ac.id:8443/soal"
+    exam.post(first, origins[0])
+    exam.post(first, origins[0])
+    iframe.post(first, origins[0], mainFrame = false)
+    bank.post(second, origins[1])
+    moved.post(second, origins[0])
+
+    events.postEvent("""{"event":"fact"}""")
+    assertEquals("posted, not sent on JavaScript's thread", emptyList<String>(), exam.got)
+    looper.runDue()
+    assertEquals(listOf("""{"event":"fact"} on the UI thread"""), exam.got)
+    assertEquals(listOf("""{"event":"fact"} on the UI thread"""), bank.got)
+    assertEquals("not the main frame", emptyList<String>(), iframe.got)
+    assertEquals("its web view shows another origin now", emptyList<String>(), moved.got)
+
+    second.url = "https://elsewhere.example"
+    events.postEvent("second")
+    looper.runDue()
+    assertEquals(listOf("""{"event":"fact"} on the UI thread""", "second on the UI thread"), exam.got)
+    assertEquals("dropped once it left", 1, bank.got.size)
+    assertEquals(1, events.connectedPages)
+  }
+
+  @Test
+  fun keepsOnlyTheNewestPagesAndAFailingOneIsDropped() {
+    val events = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log, looper)
+    events.configure(origins, "define()")
+    val view = View().also { events.install(it) }
+    view.url = origins[0]
+    val frames = List(PageApi.MAX_CONNECTED_PAGES + 2) { Frame("page $it") }
+    frames.forEach { it.post(view, origins[0]) }
+    assertEquals(PageApi.MAX_CONNECTED_PAGES, events.connectedPages)
+    val broken = PageMessage(origins[0], true, "{}", PageReply { throw IllegalStateException("frame gone") }, "broken")
+    view.listener!!(broken)
+    events.postEvent("e")
+    looper.runDue()
+    assertEquals(listOf(0, 0, 1), listOf(frames[0].got.size, frames[2].got.size, frames.last().got.size))
+    assertEquals(PageApi.MAX_CONNECTED_PAGES - 1, events.connectedPages)
+    assertTrue(log.lines.contains("A page API event could not be posted: frame gone"))
   }
 }

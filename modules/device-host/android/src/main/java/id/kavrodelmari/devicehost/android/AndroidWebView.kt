@@ -36,7 +36,10 @@ fun installWebViewHooks(broker: PermissionBroker, console: (String) -> Unit = {}
  */
 object ExamWebViewSetup : RNCWebViewHostHooks.SettingsHandler {
   /** The steps beyond the exam settings, in the order they run. */
-  enum class Step { DATA_SENSITIVE, PAGE_API }
+  enum class Step(val text: String) {
+    DATA_SENSITIVE("data-sensitive marking"),
+    PAGE_API("page API"),
+  }
 
   private val steps = EnumMap<Step, (WebView) -> Unit>(Step::class.java)
   @Volatile var log: HostLog = AndroidLog
@@ -58,7 +61,7 @@ object ExamWebViewSetup : RNCWebViewHostHooks.SettingsHandler {
       try {
         action(webView)
       } catch (error: Exception) {
-        log.line("The exam web view's ${step.name.lowercase()} step failed: ${error.text}")
+        log.line("The exam web view's ${step.text} failed: ${error.text}")
       }
     }
   }
