@@ -26,7 +26,17 @@ const { AndroidConfig, withAndroidManifest, withAndroidStyles, withDangerousMod 
 const permission = (name) => `android.permission.${name}`;
 
 // HIDE_OVERLAY_WINDOWS (API 31, a normal permission): Window.setHideOverlayWindows.
-const REQUIRED_PERMISSIONS = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'HIDE_OVERLAY_WINDOWS'].map(permission);
+// DETECT_SCREEN_CAPTURE (API 34) and DETECT_SCREEN_RECORDING (API 35), both normal permissions,
+// granted at install: the device report hears of a screenshot or a recording of the exam.
+const REQUIRED_PERMISSIONS = [
+  'INTERNET',
+  'CAMERA',
+  'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
+  'HIDE_OVERLAY_WINDOWS',
+  'DETECT_SCREEN_CAPTURE',
+  'DETECT_SCREEN_RECORDING',
+].map(permission);
 
 const REMOVED_PERMISSIONS = [
   // The template's optional permissions.
