@@ -121,4 +121,13 @@ class DeviceFactsTest {
       values(FactKind.DISPLAY),
     )
   }
+
+  @Test
+  fun developerOptionsAreOnOnlyWhenTheSettingSaysSo() {
+    for ((value, on) in listOf(null to false, 0 to false, 1 to true)) {
+      val fresh = DeviceReport({ 0L }, RecordingLog(), {})
+      DeviceFacts(fresh).developerOptions(value)
+      assertEquals("setting $value", mapOf("on" to on), fresh.factsOf(FactKind.DEVELOPER_OPTIONS).single()["value"])
+    }
+  }
 }

@@ -165,7 +165,7 @@ class DeviceReport(
     )
   }
 
-  /** The facts of one kind, as maps in report order (for tests and the console). */
+  /** The facts of one kind, as maps in report order. */
   fun factsOf(kind: String): List<Map<String, Any?>> = synchronized(lock) { facts.values.filter { it.kind == kind }.map(::factMap) }
 
   private fun factMap(fact: Fact): Map<String, Any?> = linkedMapOf<String, Any?>(
