@@ -70,6 +70,7 @@ describe('decodeBody', () => {
 
   test.each([
     ['a lone continuation byte', bytes(0x41, 0x80), utf8],
+    ['a stray continuation byte before three more', bytes(0x41, 0xbf, 0x80, 0x80, 0x80), utf8],
     ['an overlong two-byte form', bytes(0xc0, 0x80), utf8],
     ['an overlong two-byte form of 0x7F', bytes(0xc1, 0xbf), utf8],
     ['an overlong three-byte form', bytes(0xe0, 0x9f, 0xbf), utf8],

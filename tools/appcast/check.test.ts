@@ -46,12 +46,17 @@ describe('verdict and warnings', () => {
     ['critical-misplaced', [], '#1, version "1.2.0"', 'ALERT', [[1, 'written directly in the item'], [2, 'tag <criticalUpdate> is not the critical mark']], 1],
     ['non-ascii', [], '#1, version "1.2.0"', 'ALERT', [[null, '3 non-ASCII byte(s), first on line 5']], 1],
     ['non-ascii', ['--content-type', 'application/xml; charset=windows-1252'], '#1, version "1.2.0"', 'ALERT', [[null, 'charset "windows-1252" is not one the app knows']], 1],
+    ['non-ascii', ['--content-type', 'application/xml; charset=iso-8859-15'], '#1, version "1.2.0"', 'ALERT', [[null, 'charset "iso-8859-15" is not one the app knows']], 1],
+    ['non-ascii', ['--content-type', 'application/xml; charset=x-latin1'], '#1, version "1.2.0"', 'ALERT', [[null, 'charset "x-latin1" is not one the app knows']], 1],
+    ['non-ascii', ['--content-type', 'application/xml; charset=Latin1'], '#1, version "1.2.0"', 'ALERT', [], 0],
+    ['non-ascii', ['--content-type', 'none'], '#1, version "1.2.0"', 'ALERT', [[null, 'and the response has no content-type header']], 1],
     ['non-ascii', ['--content-type', 'application/xml; charset=utf-8'], '#1, version "1.2.0"', 'ALERT', [], 0],
     ['non-ascii', ['--content-type', 'application/xml; charset=us-ascii'], 'none', 'no alert', [[null, 'cannot be decoded as US-ASCII: Byte 0xE2 at offset']], 2],
     ['non-ascii', ['--content-type', 'xml'], 'none', 'no alert', [[null, 'Cannot read the content-type "xml"']], 2],
     ['download-address', [], '#1, version "1.2.0"', 'ALERT', [[1, '"http://www.example.ac.id/exam-1.2.0.apk" is not an HTTPS address'], [2, 'the enclosure has no url'], [3, '" https://www.example.ac.id/exam-1.0.1.apk" is not an HTTPS address']], 1],
     ['skipped-item', [], '#2, version "1.2.0"', 'ALERT', [[1, 'its sparkle:version element is empty, and hides the enclosure\'s sparkle:version="1.3.0"']], 1],
     ['malformed', [], 'none', 'no alert', [[null, 'not well-formed XML at line 5, column 9: unexpected close tag;']], 2],
+    ['empty', [], 'none', 'no alert', [[null, 'the body is empty; the app reads no items']], 2],
     ['critical-as-text', [], '#1, version "1.2.0"', 'ALERT', [[1, 'the critical mark is written as text inside <sparkle:tags>, which the app does not read']], 1],
     [
       'bare-ampersand',
@@ -140,6 +145,20 @@ describe('what the report shows', () => {
   });
 });
 
+describe('the status the server answers with', () => {
+  const xml = '<rss><item><sparkle:version>1.2.0</sparkle:version><enclosure url="https://x.test/a.apk"/></item></rss>';
+  test.each([
+    [199, true],
+    [200, false],
+    [299, false],
+    [300, true],
+  ])('%i: a warning %p, and the body read all the same', (status, warned) => {
+    const analysis = analyse({ ok: true, response: { status, headers: { 'content-type': 'text/xml; charset=utf-8' }, body: new Uint8Array(Buffer.from(xml)) } });
+    expect(analysis.warnings.map((w) => w.message)).toEqual(warned ? [`the server answered with status ${status}; the app reads the body as the document all the same`] : []);
+    expect(analysis.entries.map((entry) => entry.version)).toEqual(['1.2.0']);
+  });
+});
+
 describe('a bare "&" or "<"', () => {
   test.each<[string, string, ['&' | '<', number, string] | null]>([
     ['in text', '<a>\n<b>Q&A</b>\n</a>', ['&', 2, '<b>Q&A</b>']],
@@ -198,11 +217,16 @@ describe('the alert', () => {
     expect(lines).toEqual(expect.arrayContaining([`  title:  ${title}`, `  body:   ${body}`, `  button: ${button}`]));
   });
 
-  test('notes are shown under their label, and the saved state the opening writes', async () => {
+  test('notes are shown under their label, the saved state the opening writes, and what the app logs', async () => {
     const { lines } = await check(fixture('good'));
     const at = lines.indexOf('  Release Notes:');
     expect(lines.slice(at + 1, at + 3)).toEqual(['    | Camera fix for the oral exam.', '    | Faster start.']);
-    expect(lines).toEqual(expect.arrayContaining(['  saved on opening: lastTimeAlerted="2026-06-10 12:00:00.000"', '  saved on opening: lastVersionAlerted="1.2.0"']));
+    expect(lines.filter((line) => line.startsWith('  saved on opening: '))).toEqual([
+      '  saved on opening: lastTimeAlerted="2026-06-10 12:00:00.000"',
+      '  saved on opening: lastVersionAlerted="1.2.0"',
+    ]);
+    // The device's console starts with the app's first line, and holds nothing of the check's own.
+    expect(lines[lines.indexOf('Device console (as the app logs it)') + 1]).toBe('  update check: language code: en');
   });
 
   test('no alert, no alert section', async () => {
