@@ -192,6 +192,15 @@ class LockdownAdaptersTest {
   }
 
   @Test
+  fun eachObscuredTouchSequenceIsOneFactOfTheDeviceReport() {
+    val listener = ObscuredTouchListener(host.lockdown.obscuredTouches)
+    listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_DOWN))
+    listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_MOVE))
+    listener.onTouch(View(), MotionEvent(0x2, MotionEvent.ACTION_DOWN))
+    assertEquals(listOf(2), host.deviceReport.report.factsOf("obscured-touch").map { it["count"] })
+  }
+
+  @Test
   fun belowAndroid12EachExamWebViewGetsTheTouchWatch() {
     installLockdownHooks(host.lockdown)
     for ((sdkInt, watched) in listOf(24 to true, 30 to true, 31 to false, 34 to false)) {
