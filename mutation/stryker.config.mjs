@@ -15,7 +15,8 @@ const nodeFiles = ['src/update/**/*.ts', 'src/platform/http/**/*.ts', 'src/pageA
 
 export const mutate = {
   node: [...nodeFiles, ...tests],
-  // The rest of the app, as it runs on Android: no web variants, no stand-ins for tests.
+  // The rest of the app as it runs on Android: not the web variants or the simulator's platform,
+  // which only the end-to-end tests run, nor the stand-ins tests use.
   android: ['src/**/*.ts', 'src/**/*.tsx', 'modules/*/src/**/*.ts', 'modules/*/index.ts', ...nodeFiles.map((glob) => `!${glob}`), ...tests, '!**/*.web.ts', '!**/*.web.tsx', '!**/*.mock.tsx', '!src/platform/simulator/**'],
 };
 
@@ -27,8 +28,11 @@ export function configFor(project) {
     testRunner: 'jest',
     jest: { projectType: 'custom', configFile: `mutation/jest.${project}.cjs`, enableFindRelatedTests: true },
     coverageAnalysis: 'perTest',
+    // Mutants that do not type-check are set aside before any test runs. The tests themselves run
+    // through Babel, which never checks types, so nothing needs the "@ts-nocheck" Stryker would add.
     checkers: ['typescript'],
     tsconfigFile: 'tsconfig.json',
+    disableTypeChecks: false,
     mutate: mutate[project],
     // Only what Jest needs is copied into the sandboxes.
     ignorePatterns: ['/android-check', '/e2e', '/bench', '/docs', '/dist-web', '/dist-android', '/android', '/ios', '/.expo', '/test-results', '/mutation/reports', '/.ci'],
