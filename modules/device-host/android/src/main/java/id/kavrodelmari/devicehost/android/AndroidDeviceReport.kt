@@ -163,6 +163,8 @@ class AndroidDeviceReport(
 
         override fun onDisplayRemoved(displayId: Int) = Unit
       }
+      // A null handler would mean the calling thread's looper (DisplayManager's documentation):
+      // the UI thread's handler is given, whichever thread registers.
       manager.registerDisplayListener(listener, handler)
       onClose { manager.unregisterDisplayListener(listener) }
     }
