@@ -9,6 +9,7 @@ import { forwardHostConsoleLines, hostChannels, hostCloser, hostTimers, hostUrlL
 import { FetchHttpClient } from '../http/FetchHttpClient';
 import { hostAttestation, hostPageApi } from './hostPageApi';
 import { hostDeviceReport } from './hostDeviceReport';
+import { subscribeOnce } from './hostEvents';
 import { hostLockdown } from './hostLockdown';
 import type { PermissionStatus, Platform, RuntimePermission, WebPermissions } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
@@ -25,19 +26,15 @@ const androidPermission: Record<RuntimePermission, (typeof PermissionsAndroid.PE
  */
 function androidWebPermissions(report: (error: unknown) => void): WebPermissions {
   const listeners = new WebPermissionListeners();
-  let subscribed = false;
-  const subscribe = () => {
-    subscribed = true;
-    const host = optionalDeviceHost();
-    if (typeof host?.addListener !== 'function') return;
+  const subscribe = subscribeOnce(optionalDeviceHost, (host) =>
     host.addListener(WEB_PERMISSION_EVENT, (event) => {
       const request = { origin: event.origin, resources: event.resources };
       listeners.reply(request, (grant) => host.answerWebPermission(event.requestId, grant), report);
-    });
-  };
+    }),
+  );
   return {
     onRequest(listener) {
-      if (!subscribed) subscribe();
+      subscribe();
       return listeners.add(listener);
     },
   };

@@ -1,6 +1,7 @@
 import { DEVICE_FACT_EVENT, HostModuleMissingError, optionalDeviceHost } from '../../../modules/device-host';
 import type { DeviceHostModule } from '../../../modules/device-host';
 import { EventListeners } from '../eventListeners';
+import { subscribeOnce } from './hostEvents';
 import type { DeviceReport } from '../types';
 
 type HostLookup = () => DeviceHostModule | null;
@@ -11,14 +12,7 @@ type HostLookup = () => DeviceHostModule | null;
  */
 export function hostDeviceReport(report: (error: unknown) => void, host: HostLookup = optionalDeviceHost): DeviceReport {
   const facts = new EventListeners<string>(report);
-  let subscribed = false;
-  const subscribe = () => {
-    if (subscribed) return;
-    subscribed = true;
-    const module = host();
-    if (typeof module?.addListener !== 'function') return;
-    module.addListener(DEVICE_FACT_EVENT, (event) => facts.emit(event.fact));
-  };
+  const subscribe = subscribeOnce(host, (module) => module.addListener(DEVICE_FACT_EVENT, (event) => facts.emit(event.fact)));
   return {
     start() {
       const module = host();

@@ -1,6 +1,7 @@
 import { HostModuleMissingError, LEFT_FRONT_EVENT, optionalDeviceHost, WINDOWING_MODE_EVENT } from '../../../modules/device-host';
 import type { DeviceHostModule } from '../../../modules/device-host';
 import { EventListeners } from '../eventListeners';
+import { subscribeOnce } from './hostEvents';
 import type { LeftFrontReason, Lockdown, SharedWindowMode } from '../types';
 
 type HostLookup = () => DeviceHostModule | null;
@@ -12,15 +13,10 @@ type HostLookup = () => DeviceHostModule | null;
 export function hostLockdown(report: (error: unknown) => void, host: HostLookup = optionalDeviceHost): Lockdown {
   const leftFront = new EventListeners<LeftFrontReason>(report);
   const sharedWindow = new EventListeners<SharedWindowMode>(report);
-  let subscribed = false;
-  const subscribe = () => {
-    if (subscribed) return;
-    subscribed = true;
-    const module = host();
-    if (typeof module?.addListener !== 'function') return;
+  const subscribe = subscribeOnce(host, (module) => {
     module.addListener(LEFT_FRONT_EVENT, (event) => leftFront.emit(event.reason));
     module.addListener(WINDOWING_MODE_EVENT, (event) => sharedWindow.emit(event.mode));
-  };
+  });
   const required = <K extends keyof DeviceHostModule>(name: K): DeviceHostModule => {
     const module = host();
     if (module === null || typeof module[name] !== 'function') throw new HostModuleMissingError(String(name));

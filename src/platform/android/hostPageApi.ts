@@ -2,6 +2,7 @@ import { optionalDeviceHost, PAGE_API_CALL_EVENT } from '../../../modules/device
 import type { DeviceHostModule } from '../../../modules/device-host';
 import { attestationError } from '../attestationErrors';
 import { PageApiListeners } from '../pageApiListeners';
+import { subscribeOnce } from './hostEvents';
 import type { Attestation, PageApiHost } from '../types';
 import { AttestationUnavailableError } from '../types';
 
@@ -38,22 +39,19 @@ export function hostAttestation(host: HostLookup = optionalDeviceHost): Attestat
 
 export function hostPageApi(report: (error: unknown) => void, host: HostLookup = optionalDeviceHost): PageApiHost {
   const listeners = new PageApiListeners();
-  let subscribed = false;
-  const subscribe = () => {
-    subscribed = true;
-    const module = host();
-    if (module === null || typeof module.answerPageApiCall !== 'function' || typeof module.addListener !== 'function') return;
+  const subscribe = subscribeOnce(host, (module) => {
+    if (typeof module.answerPageApiCall !== 'function') return;
     module.addListener(PAGE_API_CALL_EVENT, ({ callId, origin, isMainFrame, message }) => {
       listeners.reply({ origin, isMainFrame, message }, (answer) => module.answerPageApiCall(callId, answer), report);
     });
-  };
+  });
   return {
     configure(origins, script) {
       const module = host();
       if (typeof module?.configurePageApi === 'function') module.configurePageApi([...origins], script);
     },
     onCall(listener) {
-      if (!subscribed) subscribe();
+      subscribe();
       return listeners.add(listener);
     },
     postEvent(message) {
