@@ -132,6 +132,7 @@ describe('what the report shows', () => {
         '  #1: reading its OS range fails: Not a properly formatted version string',
         '  the check ended with an error: Not a properly formatted version string',
         '  offered version: none',
+        '  skipped version: no\n',
         'Warnings: 1',
       ],
       ['the check started normally', 'Alert (texts:'],
