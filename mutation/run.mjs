@@ -7,6 +7,8 @@
 //
 // Stryker is this folder's own npm dependency, installed on first use, so that the app's install
 // does not carry it. Runs are incremental: a second run tests only what changed since the first.
+// Stryker 9 reuses the result of a mutant in a module-level constant (a regular expression, a
+// table) even when tests were added that would now catch it; after such tests, --force re-tests all.
 // Reports: mutation/reports/<project>/index.html (git-ignored, with the incremental file).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
