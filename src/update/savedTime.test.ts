@@ -19,6 +19,7 @@ test.each<[string, Date]>([
   ['2021-06-01T07:05:09+07:00', new Date(Date.UTC(2021, 5, 1, 0, 5, 9))],
   ['2021-06-01 07:05:09-0130', new Date(Date.UTC(2021, 5, 1, 8, 35, 9))],
   ['2021-06-01 07:05:09 +07:00', new Date(Date.UTC(2021, 5, 1, 0, 5, 9))],
+  ['2021-06-01T07:05:09+07', new Date(Date.UTC(2021, 5, 1, 0, 5, 9))],
 ])('reads %p', (text, time) => {
   expect(parseSavedTime(text)).toEqual(time);
 });
