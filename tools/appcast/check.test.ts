@@ -160,6 +160,18 @@ describe('the status the server answers with', () => {
   });
 });
 
+describe('non-ASCII bytes in a body served without a charset', () => {
+  // Bytes above 0x7F only; the warning names the line of the first.
+  test.each([
+    ['DEL is ASCII', 'x\u007fy', null],
+    ['two on lines 2 and 3', '\n\u00e9\n\u00e9', 'the body has 2 non-ASCII byte(s), first on line 2,'],
+  ])('%s', (_, notes, warning) => {
+    const xml = `<rss><item><sparkle:version>1.2.0</sparkle:version><description>${notes}</description><enclosure url="https://x.test/a.apk"/></item></rss>`;
+    const analysis = analyse({ ok: true, response: { status: 200, headers: {}, body: new Uint8Array(Buffer.from(xml, 'latin1')) } });
+    expect(analysis.warnings.map((w) => w.message.slice(0, warning?.length ?? 0))).toEqual(warning === null ? [] : [warning]);
+  });
+});
+
 describe('a bare "&" or "<"', () => {
   test.each<[string, string, ['&' | '<', number, string] | null]>([
     ['in text', '<a>\n<b>Q&A</b>\n</a>', ['&', 2, '<b>Q&A</b>']],
