@@ -25,7 +25,7 @@ const pureLogic = (patterns) => [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-web/*', 'dist-android/*', 'node_modules/*', 'android/*', '.expo/*', 'test-results/*', 'tsconfig*.json'],
+    ignores: ['dist-web/*', 'dist-android/*', 'verifier/dist/*', 'node_modules/*', 'android/*', '.expo/*', 'test-results/*', 'tsconfig*.json'],
   },
   {
     // Jest's module factories are synchronous by design.

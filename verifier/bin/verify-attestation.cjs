@@ -1,4 +1,14 @@
 #!/usr/bin/env node
-// The verifier ships its TypeScript sources; tsx runs them without a build step.
-require('tsx/cjs');
-require('../src/cli/main.ts');
+// Installed from the package, the command runs the built JavaScript. In this repository, where
+// the TypeScript sources sit beside it, it runs them through the repository's tsx, so that what
+// runs is what was just edited, with no build step.
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
+const source = join(__dirname, '..', 'src', 'cli', 'main.ts');
+if (existsSync(source)) {
+  require('tsx/cjs');
+  require(source);
+} else {
+  require('../dist/cli/main.js');
+}
