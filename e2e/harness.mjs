@@ -67,6 +67,34 @@ export class Device {
     return this.page.evaluate(() => window.deviceState);
   }
 
+  /** The app's frame, where the app's own scripts run. */
+  async appFrame() {
+    return (await this.page.$('#app-frame')).contentFrame();
+  }
+
+  /**
+   * Resolves once the app's frame has handled every message the device page posted to it so far.
+   * The device page's state changes at once, but the app hears of it (a pause, a resume) in a
+   * message task of its own, which can come after the test's next call to the browser. Posted
+   * messages to one window are handled in the order they were posted, so a marker the frame posts
+   * to itself now arrives after them.
+   */
+  async appHasHeardTheDevice() {
+    const frame = await this.appFrame();
+    await frame.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const marker = { caughtUp: Math.random() };
+          addEventListener('message', function heard(event) {
+            if (event.source !== window || event.data?.caughtUp !== marker.caughtUp) return;
+            removeEventListener('message', heard);
+            resolve();
+          });
+          postMessage(marker, location.origin);
+        }),
+    );
+  }
+
   /** Polls the device's state until `predicate` holds; returns that state. */
   async until(predicate, description, timeoutMs = 10_000) {
     const deadline = Date.now() + timeoutMs;

@@ -11,10 +11,6 @@ afterEach(async () => {
   device = undefined;
 });
 
-async function appFrame() {
-  return (await device.page.$('#app-frame')).contentFrame();
-}
-
 /** The exam page shown, the clock stopped, and a timer of the app's own due in 1 s. */
 async function examPageWithAProbeTimer() {
   await serveAppcast({ fixture: 'no-newer' });
@@ -26,7 +22,7 @@ async function examPageWithAProbeTimer() {
 
 /** A timer of the app's own, to see whether the app's timers run. */
 async function startProbeTimer(ms) {
-  const frame = await appFrame();
+  const frame = await device.appFrame();
   await frame.evaluate((delay) => {
     window.probeFired = 0;
     setTimeout(() => (window.probeFired += 1), delay);
@@ -39,6 +35,8 @@ test('a paused app: its own timers wait, the host ticks on and closes it once pi
 
   await device.button('Pause app').click();
   assert.equal((await device.state()).activity, 'paused');
+  // The device page is paused at once; the app's frame only once the pause message reaches it.
+  await device.appHasHeardTheDevice();
   await device.page.clock.runFor(2_000);
   assert.equal(await probe(), 0, "the app's timer did not fire while paused");
 
@@ -54,10 +52,11 @@ test('resumed, the app runs the timers that fell due, each once', async () => {
   const probe = await examPageWithAProbeTimer();
 
   await device.button('Pause app').click();
+  await device.appHasHeardTheDevice();
   await device.page.clock.runFor(5_000);
   await device.button('Resume app').click();
   await device.until((s) => s.activity === 'resumed', 'the app to resume');
-  await (await appFrame()).waitForFunction(() => window.probeFired > 0);
+  await (await device.appFrame()).waitForFunction(() => window.probeFired > 0);
   assert.equal(await probe(), 1);
   assert.ok(await device.app.getByTestId('exam-page').isVisible());
 });
