@@ -38,30 +38,37 @@ const LOGS = [
 
 // A log follows its newest line, as a terminal does, unless the reader has scrolled up to read an
 // older one: then it stays where they are until they scroll back to the end. Whether it follows is
-// decided by the reader's scrolling alone, so a log filled while its panel was closed or not yet
-// on the page still opens at its end.
+// read from where the list stands just before new lines are drawn: a scroll event comes a frame
+// after its scroll, so lines drawn in between would be judged by the place before it (the reader
+// back at the end would be taken for one reading above it). A list without a size (its panel
+// closed, or not yet on the page) keeps what it had, so such a log still opens at its end.
 const atEnd = (list) => list.scrollHeight - list.scrollTop - list.clientHeight < 8;
 
 function followingLog(list) {
   let following = true;
+  const judge = () => {
+    if (list.clientHeight > 0) following = atEnd(list);
+  };
   const toEnd = () => {
     if (following) list.scrollTop = list.scrollHeight;
   };
-  list.addEventListener('scroll', () => (following = atEnd(list)), { passive: true });
+  // Scrolling with no new line (then a resize of the panel must not take the reader away).
+  list.addEventListener('scroll', judge, { passive: true });
   // Its panel opened, or the panels joined the page: it has a size now.
   new ResizeObserver(toEnd).observe(list);
-  return toEnd;
+  return { judge, toEnd };
 }
 
 for (const { title, id, tag = 'ol', open, items, line } of LOGS) {
   const list = document.createElement(tag);
   list.id = id;
   list.className = 'log';
-  const toEnd = followingLog(list);
+  const { judge, toEnd } = followingLog(list);
   addPanel({
     title,
     open,
     render: () => {
+      judge();
       fillList(list, items(), line);
       toEnd();
     },
