@@ -4,6 +4,7 @@ const pure = [
   '<rootDir>/src/update/**/*.test.ts',
   '<rootDir>/src/platform/http/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/verifier/**/*.test.ts',
   '<rootDir>/src/pageApi/**/*.test.ts',
   '<rootDir>/simulator/**/*.test.ts',

@@ -22,7 +22,6 @@ npx jest --ci
 step "Android host on the JVM"
 npm run --silent android:check
 step "Android bundle"
-EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >/dev/null
-ls dist-android/_expo/static/js/android/*.hbc >/dev/null
+npm run --silent build:android >/dev/null
 step "end-to-end tests in Chromium"
 npm run --silent e2e
