@@ -8,6 +8,8 @@ export const USAGE = `Usage: npm run verify-attestation -- CHAIN --challenge CHA
   CHAIN                 a JSON file with an array of base64 DER certificates (leaf first),
                         or a PEM file with the certificates in that order
   --challenge VALUE     the challenge the portal issued: base64url, or hex after "hex:"
+  --origin ORIGIN       the portal's origin (https://host[:port]) of an exam app handshake; without
+                        it, CHALLENGE is compared exactly as the chain attests it (other apps' chains)
   --package NAME        the exam app's package name
   --digest SHA256       SHA-256 of the app's signing certificate, hex (colons allowed); repeatable
   --root FILE           a PEM root to trust; repeatable; replaces Google's published roots
@@ -22,6 +24,7 @@ Exit status: 0 accepted, 1 refused, 2 unreadable input or a bad command line.`;
 export interface CliOptions {
   chainFile: string;
   challenge: Buffer;
+  origin?: string;
   packageName: string;
   digests: string[];
   rootFiles: string[];
@@ -69,6 +72,7 @@ export function parseCliArguments(argv: readonly string[]): CliOptions {
   return {
     chainFile: positionals[0]!,
     challenge: challengeOf(values.challenge),
+    origin: values.origin,
     packageName: values.package,
     digests: values.digest.map(digestOf),
     rootFiles: values.root ?? [],
@@ -88,6 +92,7 @@ function parse(argv: readonly string[]) {
     strict: true,
     options: {
       challenge: { type: 'string' },
+      origin: { type: 'string' },
       package: { type: 'string' },
       digest: { type: 'string', multiple: true },
       root: { type: 'string', multiple: true },

@@ -24,7 +24,7 @@ export async function runCli(argv: readonly string[]): Promise<CliResult> {
     const revocationList = options.revocationsFile === undefined ? undefined : await readRevocationsFile(options.revocationsFile);
     const verdict = verifyAttestation({
       chain,
-      challenge: options.challenge,
+      ...(options.origin === undefined ? { attestedChallenge: options.challenge } : { origin: options.origin, challenge: options.challenge }),
       expected: { packageName: options.packageName, signingCertDigests: options.digests },
       policy: { allowSoftware: options.allowSoftware, allowUnlocked: options.allowUnlocked, minOsPatchLevel: options.minOsPatchLevel },
       trustedRoots: roots,
