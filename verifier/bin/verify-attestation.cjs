@@ -2,6 +2,7 @@
 // Installed from the package, the command runs the built JavaScript. In this repository, where
 // the TypeScript sources sit beside it, it runs them through the repository's tsx, so that what
 // runs is what was just edited, with no build step.
+/* global __dirname */
 const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 
