@@ -58,11 +58,11 @@ async function main() {
   const strongboxRoot = (chain: string[]) => [`-----BEGIN CERTIFICATE-----\n${chain[3]}\n-----END CERTIFICATE-----`];
   const [ecTee, rsaTee, ecStrongbox, rsaStrongbox] = ['ec-tee', 'rsa-tee', 'ec-strongbox', 'rsa-strongbox'].map(sample) as [string[], string[], string[], string[]];
   const cases: { name: string; input: () => VerifyAttestationInput }[] = [
-    { name: 'ec-tee (real; EC leaf, P-384 batch CA, RSA-4096 Google root)', input: () => ({ chain: ecTee, challenge: Buffer.from('abc'), expected: EXPECTED, revocationList, now: WHILE_VALID }) },
-    { name: 'rsa-tee (real; RSA leaf and CAs, RSA-4096 Google root)', input: () => ({ chain: rsaTee, challenge: Buffer.from('abc'), expected: EXPECTED, revocationList, now: WHILE_VALID }) },
-    { name: 'ec-strongbox (real; EC, RSA-2048 root)', input: () => ({ chain: ecStrongbox, challenge: Buffer.from('abc'), expected: EXPECTED, trustedRoots: strongboxRoot(ecStrongbox), revocationList, now: WHILE_VALID }) },
-    { name: 'rsa-strongbox (real; RSA, RSA-2048 root)', input: () => ({ chain: rsaStrongbox, challenge: Buffer.from('abc'), expected: EXPECTED, trustedRoots: strongboxRoot(rsaStrongbox), revocationList, now: WHILE_VALID }) },
-    { name: 'simulator (EC P-256, EC P-384 root), accepted', input: () => ({ chain: freshSimulatorChain(), challenge, expected: EXPECTED, trustedRoots: [root.certificatePem], revocationList }) },
+    { name: 'ec-tee (real; EC leaf, P-384 batch CA, RSA-4096 Google root)', input: () => ({ chain: ecTee, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, revocationList, now: WHILE_VALID }) },
+    { name: 'rsa-tee (real; RSA leaf and CAs, RSA-4096 Google root)', input: () => ({ chain: rsaTee, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, revocationList, now: WHILE_VALID }) },
+    { name: 'ec-strongbox (real; EC, RSA-2048 root)', input: () => ({ chain: ecStrongbox, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, trustedRoots: strongboxRoot(ecStrongbox), revocationList, now: WHILE_VALID }) },
+    { name: 'rsa-strongbox (real; RSA, RSA-2048 root)', input: () => ({ chain: rsaStrongbox, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, trustedRoots: strongboxRoot(rsaStrongbox), revocationList, now: WHILE_VALID }) },
+    { name: 'simulator (EC P-256, EC P-384 root), accepted', input: () => ({ chain: freshSimulatorChain(), attestedChallenge: challenge, expected: EXPECTED, trustedRoots: [root.certificatePem], revocationList }) },
   ];
 
   console.log(`Node ${process.version}, one thread; load average ${loadavg().map((load) => load.toFixed(1)).join(' ')} (other work slows the figures)\n`);

@@ -9,6 +9,7 @@ export const UNREADABLE_INPUT: ReadonlySet<ReasonCode> = new Set<ReasonCode>([
   'trusted-roots-unreadable',
   'revocation-list-unreadable',
   'time-unreadable',
+  'origin-unreadable',
 ]);
 
 export function reason(code: ReasonCode, message: string): Reason {

@@ -31,8 +31,26 @@ export interface RevocationList {
 export interface VerifyAttestationInput {
   /** Leaf first, as `window.kavroExam.attest` resolves it. */
   chain: unknown;
-  /** The challenge the portal issued: bytes, or base64url text. */
-  challenge: Uint8Array | string;
+  /**
+   * The portal's own origin, exactly as browsers write it ("https://ujian.example.ac.id"): the
+   * exam app attests SHA-256 of a tagged message of the calling page's origin and `challenge`
+   * (signedMessages.ts), which the verifier recomputes. Required with `challenge`.
+   */
+  origin?: string;
+  /** The challenge the portal issued for this login: bytes, or base64url text. */
+  challenge?: Uint8Array | string;
+  /**
+   * Instead of origin and challenge: the challenge bytes exactly as the chain attests them, for
+   * chains of other apps, public test corpora and the exam app's version-1 chains. Never for the
+   * exam handshake, where it would take a chain that any page of any origin asked for.
+   */
+  attestedChallenge?: Uint8Array | string;
+  /**
+   * The app's other page API origins (EXPO_PUBLIC_PAGE_API_ORIGINS), if the portal knows them: a
+   * chain a page of one of them made for this challenge is refused as 'challenge-for-another-origin'
+   * rather than 'challenge-mismatch'. It is refused either way.
+   */
+  otherOrigins?: readonly string[];
   expected: ExpectedApp;
   policy?: Policy;
   /** PEM texts, DER bytes or certificates; by default Google's published attestation roots. */
@@ -51,6 +69,7 @@ export type ReasonCode =
   | 'trusted-roots-unreadable'
   | 'revocation-list-unreadable'
   | 'time-unreadable'
+  | 'origin-unreadable'
   // the chain itself
   | 'chain-too-short'
   | 'issuer-not-ca'
@@ -66,6 +85,8 @@ export type ReasonCode =
   | 'extension-outside-leaf'
   | 'extension-unreadable'
   | 'challenge-mismatch'
+  | 'challenge-not-bound-to-origin'
+  | 'challenge-for-another-origin'
   | 'application-id-missing'
   | 'package-mismatch'
   | 'signing-digest-mismatch'
@@ -151,18 +172,71 @@ export interface VerifySignatureInput {
   publicKey?: string | Uint8Array;
   /** When given, the key must be the one this keyId names. */
   keyId?: string;
+  /** The portal's own origin, as browsers write it: the exam app signs a message of the calling page's origin and the data. */
+  origin: string;
+  /** The app's other page API origins, to name a signature one of their pages asked for (refused either way). */
+  otherOrigins?: readonly string[];
   /** The bytes the page asked to sign: bytes, or the base64url text it passed to `sign`. */
   data: Uint8Array | string;
   /** What `sign` resolved with: base64 (or base64url) DER ECDSA, or bytes. */
   signature: Uint8Array | string;
 }
 
-export type SignatureReasonCode = 'key-unreadable' | 'key-unsupported' | 'key-mismatch' | 'data-unreadable' | 'signature-unreadable' | 'signature-invalid';
+export type SignatureReasonCode =
+  | 'key-unreadable'
+  | 'key-unsupported'
+  | 'key-mismatch'
+  | 'origin-unreadable'
+  | 'data-unreadable'
+  | 'signature-unreadable'
+  | 'signature-invalid'
+  | 'signature-not-bound-to-origin'
+  | 'signature-for-another-origin';
 
 export interface SignatureVerdict {
   valid: boolean;
   reasons: { code: SignatureReasonCode; message: string }[];
 }
 
+export interface VerifyDeviceReportInput {
+  /** The attested key: the chain (leaf first) or the kept public key, as for verifySignature. */
+  chain?: unknown;
+  publicKey?: string | Uint8Array;
+  keyId?: string;
+  /** The portal's own origin, as browsers write it. */
+  origin: string;
+  /** The nonce the portal issued for this report request: bytes, or base64url text. */
+  nonce: Uint8Array | string;
+  /** The report's text exactly as `deviceReport({ nonce })` resolved it. */
+  text: string;
+  /** What `deviceReport({ nonce })` resolved as `signature`: base64 DER ECDSA, or bytes. */
+  signature: Uint8Array | string;
+  /** The portal's clock; by default now. */
+  now?: Date;
+  /** How far the report's `takenAt` may be from `now`, either way; 2 minutes by default. */
+  toleranceMs?: number;
+  /** The session's `startedAt` from its first report: a later report with another one came from another process. */
+  startedAt?: string | null;
+  otherOrigins?: readonly string[];
+}
+
+export type DeviceReportReasonCode =
+  | SignatureReasonCode
+  | 'nonce-unreadable'
+  | 'text-unreadable'
+  | 'time-unreadable'
+  | 'report-unreadable'
+  | 'report-too-old'
+  | 'report-ahead-of-clock'
+  | 'report-of-another-process';
+
+export interface DeviceReportVerdict {
+  valid: boolean;
+  reasons: { code: DeviceReportReasonCode; message: string }[];
+  /** The report read from the text, only when the signature verifies over it. */
+  report?: { startedAt: string | null; takenAt: string; [field: string]: unknown };
+}
+
 export type VerifyAttestation = (input: VerifyAttestationInput) => Verdict;
+export type VerifyDeviceReport = (input: VerifyDeviceReportInput) => DeviceReportVerdict;
 export type VerifySignature = (input: VerifySignatureInput) => SignatureVerdict;

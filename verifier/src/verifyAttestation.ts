@@ -1,11 +1,12 @@
 // One verdict for one attestation: every check runs that can, so that a refusal lists all its
 // reasons, and nothing the page sends can make it throw.
-import { checkApp, challengesEqual, readChallenge, readExpected } from './appChecks';
+import { checkApp, readExpected } from './appChecks';
 import { certificateFacts, readChain } from './certificates';
 import { checkChain } from './chain';
 import { checkDevice } from './deviceChecks';
 import { checkExtensionPlacement, readKeyDescription, type KeyDescriptionFacts } from './keyDescription';
 import { keyIdOfSpki } from './keyId';
+import { challengeReason, readChallengeExpectation } from './originBinding';
 import { messageOf, reason } from './reasons';
 import { checkRevocation, readRevocationList } from './revocation';
 import { readTrustedRoots } from './trustedRoots';
@@ -28,12 +29,12 @@ export function verifyAttestation(input: VerifyAttestationInput): Verdict {
 }
 
 function verify(input: VerifyAttestationInput): Verdict {
-  const { chain, challenge, expected, policy = DEFAULT_POLICY, trustedRoots, revocationList, now = new Date() } = input ?? ({} as VerifyAttestationInput);
+  const { chain, expected, policy = DEFAULT_POLICY, trustedRoots, revocationList, now = new Date() } = input ?? ({} as VerifyAttestationInput);
   const reasons: Reason[] = [];
   const facts = emptyFacts();
 
-  const expectedChallenge = readChallenge(challenge);
-  if (!Buffer.isBuffer(expectedChallenge)) reasons.push(expectedChallenge);
+  const expectation = readChallengeExpectation(input ?? ({} as VerifyAttestationInput));
+  if (Array.isArray(expectation)) reasons.push(...expectation);
   const app = readExpected(expected);
   if ('code' in app) reasons.push(app);
   const roots = readTrustedRoots(trustedRoots);
@@ -74,9 +75,10 @@ function verify(input: VerifyAttestationInput): Verdict {
       reasons.push(description);
     } else {
       Object.assign(facts, attestedFacts(description));
-      if (Buffer.isBuffer(expectedChallenge)) {
-        facts.challengeMatches = challengesEqual(description.challenge, expectedChallenge);
-        if (!facts.challengeMatches) reasons.push(reason('challenge-mismatch', 'the attested challenge is not the one issued for this login'));
+      if (!Array.isArray(expectation)) {
+        const mismatch = challengeReason(description.challenge, expectation);
+        facts.challengeMatches = mismatch === undefined;
+        if (mismatch) reasons.push(mismatch);
       }
       if (!('code' in app)) reasons.push(...checkApp(description, app));
       reasons.push(...checkDevice(description, { ...DEFAULT_POLICY, ...policy }));

@@ -1,14 +1,17 @@
-// A later `sign`: the same key as the attestation's leaf, ECDSA P-256 with SHA-256, DER signature.
+// A later `sign`: the same key as the attestation's leaf, ECDSA P-256 with SHA-256, DER signature,
+// over the exam app's message for the portal's origin and the page's bytes (signedMessages.ts).
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { parseCertificate, type ParsedCertificate } from './certificates';
 import { decodeBase64url, decodeEitherBase64, isBytes, toBuffer } from './encoding';
 import { keyIdOf } from './keyId';
+import { ORIGIN_FORM, readOrigin, readOtherOrigins } from './originBinding';
 import { messageOf } from './reasons';
+import { signMessage } from './signedMessages';
 import type { CertificateInput, SignatureReasonCode, SignatureVerdict, VerifySignatureInput } from './types';
 
-type Refusal = SignatureVerdict['reasons'][number];
+export type Refusal = SignatureVerdict['reasons'][number];
 
-function refusal(code: SignatureReasonCode, message: string): Refusal {
+export function refusal(code: SignatureReasonCode, message: string): Refusal {
   return { code, message };
 }
 
@@ -39,35 +42,72 @@ function bytesOf(value: unknown, decode: (text: string) => Buffer | undefined): 
   return typeof value === 'string' ? decode(value) : undefined;
 }
 
-export function verifySignature(input: VerifySignatureInput): SignatureVerdict {
-  const { chain, publicKey, keyId, data, signature } = input ?? ({} as VerifySignatureInput);
-  const reasons: Refusal[] = [];
-  let key: KeyObject | Refusal | undefined;
+/** The attested key, or the refusals that say why there is none to check with. */
+export function readSigningKey(input: Pick<VerifySignatureInput, 'chain' | 'publicKey' | 'keyId'>, reasons: Refusal[]): KeyObject | undefined {
+  const { chain, publicKey, keyId } = input;
+  let key: KeyObject | Refusal;
   if (chain !== undefined) key = keyFromChain(chain);
   else if (publicKey !== undefined) key = keyFromText(publicKey);
   else key = refusal('key-unreadable', 'neither a chain nor a public key is given');
-  if (!('code' in key)) {
-    if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
-      reasons.push(refusal('key-unsupported', `the key is ${key.asymmetricKeyType} ${key.asymmetricKeyDetails?.namedCurve ?? ''}, not EC P-256`.replace(/ +,/, ',')));
-    } else if (keyId !== undefined && keyIdOf(key) !== keyId) {
-      reasons.push(refusal('key-mismatch', 'the key is not the one the keyId names'));
-    }
-  } else {
+  if ('code' in key) {
     reasons.push(key);
+    return undefined;
   }
+  if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
+    reasons.push(refusal('key-unsupported', `the key is ${key.asymmetricKeyType} ${key.asymmetricKeyDetails?.namedCurve ?? ''}, not EC P-256`.replace(/ +,/, ',')));
+    return undefined;
+  }
+  if (keyId !== undefined && keyIdOf(key) !== keyId) {
+    reasons.push(refusal('key-mismatch', 'the key is not the one the keyId names'));
+    return undefined;
+  }
+  return key;
+}
+
+/** The signature's bytes (base64 or base64url DER, or bytes), non-empty. */
+export function readSignatureBytes(signature: unknown, reasons: Refusal[]): Buffer | undefined {
+  const bytes = bytesOf(signature, decodeEitherBase64);
+  if (bytes && bytes.length > 0) return bytes;
+  reasons.push(refusal('signature-unreadable', 'the signature must be bytes or base64 text'));
+  return undefined;
+}
+
+export function soundSignature(key: KeyObject, message: Uint8Array, signature: Uint8Array): boolean {
+  try {
+    return verify('sha256', message, { key, dsaEncoding: 'der' }, signature);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Why a signature that does not verify over the message of this origin does not: it verifies over
+ * the same parts for another of the app's origins, or over the page's bytes as they are (a signer
+ * that binds nothing), or over nothing of these at all.
+ */
+export function mismatchOf(key: KeyObject, signature: Buffer, messageFor: (origin: string) => Uint8Array, others: readonly string[], unbound?: Uint8Array): Refusal {
+  const other = others.find((origin) => soundSignature(key, messageFor(origin), signature));
+  if (other !== undefined) return refusal('signature-for-another-origin', `the signature was made for a page of ${other}, not of this portal's origin`);
+  if (unbound !== undefined && soundSignature(key, unbound, signature)) {
+    return refusal('signature-not-bound-to-origin', 'the signature is over the bytes as they are, not over the exam app\'s message for this origin');
+  }
+  return refusal('signature-invalid', 'the signature does not verify with the key over the message for this origin and these bytes');
+}
+
+export function verifySignature(input: VerifySignatureInput): SignatureVerdict {
+  const { origin, data, signature, otherOrigins } = input ?? ({} as VerifySignatureInput);
+  const reasons: Refusal[] = [];
+  const key = readSigningKey(input ?? {}, reasons);
+  const portal = readOrigin(origin);
+  if (portal === undefined) reasons.push(refusal('origin-unreadable', `the portal's origin must be ${ORIGIN_FORM}`));
+  const others = readOtherOrigins(otherOrigins, (message) => reasons.push(refusal('origin-unreadable', message))).filter((other) => other !== portal);
   // `sign` takes base64url data; the signature comes back in base64 (either alphabet is taken).
   const dataBytes = bytesOf(data, (text) => (text.length === 0 ? Buffer.alloc(0) : decodeBase64url(text)));
   if (!dataBytes) reasons.push(refusal('data-unreadable', 'the signed data must be bytes or base64url text'));
-  const signatureBytes = bytesOf(signature, decodeEitherBase64);
-  if (!signatureBytes || signatureBytes.length === 0) reasons.push(refusal('signature-unreadable', 'the signature must be bytes or base64 text'));
-  if (reasons.length > 0 || 'code' in key || !dataBytes || !signatureBytes) return { valid: false, reasons };
+  const signatureBytes = readSignatureBytes(signature, reasons);
+  if (reasons.length > 0 || !key || !dataBytes || !signatureBytes || portal === undefined) return { valid: false, reasons };
 
-  let sound = false;
-  try {
-    sound = verify('sha256', dataBytes, { key, dsaEncoding: 'der' }, signatureBytes);
-  } catch {
-    sound = false;
-  }
-  if (!sound) reasons.push(refusal('signature-invalid', 'the signature does not verify with the key over these bytes'));
-  return { valid: sound, reasons };
+  if (soundSignature(key, signMessage(portal, dataBytes), signatureBytes)) return { valid: true, reasons };
+  reasons.push(mismatchOf(key, signatureBytes, (other) => signMessage(other, dataBytes), others, dataBytes));
+  return { valid: false, reasons };
 }

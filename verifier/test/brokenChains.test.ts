@@ -84,8 +84,8 @@ test.each<[string, Forgery, ReasonCode[]]>([
   ['the attestation key revoked, in hex', ({ chain }) => ({ chain, revocationList: { entries: { [serialOf(chain[1]!).toString(16)]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } } }), ['certificate-revoked']],
   ['the intermediate suspended, in decimal', ({ chain }) => ({ chain, revocationList: JSON.stringify({ entries: { [serialOf(chain[2]!).toString(10)]: { status: 'SUSPENDED' } } }) }), ['certificate-revoked']],
   ["Google's sample list, which names none of these", ({ chain }) => ({ chain, revocationList: readFileSync(join(__dirname, 'samples', 'revocation-status.json'), 'utf8') }), []],
-  ['a challenge other than the one issued', ({ chain }) => ({ chain, challenge: Buffer.from('a fresh challenge for one login?') }), ['challenge-mismatch']],
-  ['a challenge of another length', ({ chain }) => ({ chain, challenge: CHALLENGE.subarray(1) }), ['challenge-mismatch']],
+  ['a challenge other than the one issued', ({ chain }) => ({ chain, attestedChallenge: Buffer.from('a fresh challenge for one login?') }), ['challenge-mismatch']],
+  ['a challenge of another length', ({ chain }) => ({ chain, attestedChallenge: CHALLENGE.subarray(1) }), ['challenge-mismatch']],
   [
     'the attestation extension twice in the leaf',
     async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => setExtensions(tbs, [...extensionsOf(tbs), attestationExtensionOf(chain)]), await attestationSigner(root)) }),
@@ -117,11 +117,11 @@ test.each<[string, Forgery, ReasonCode[]]>([
   ],
   [
     "a forged certificate below the genuine leaf, signed through the leaf key's sign()",
-    ({ chain, earlier, sign }) => forgeBelowLeaf(chain, sign, attestationExtensionOf(earlier)).then((forged) => ({ chain: forged, challenge: Buffer.from('the challenge of an earlier login') })),
+    ({ chain, earlier, sign }) => forgeBelowLeaf(chain, sign, attestationExtensionOf(earlier)).then((forged) => ({ chain: forged, attestedChallenge: Buffer.from('the challenge of an earlier login') })),
     ['issuer-not-ca', 'extension-outside-leaf'],
   ],
 ])('%s', async (_name, forge, codes) => {
-  const input: VerifyAttestationInput = { chain: undefined, challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...(await forge(scene)) };
+  const input: VerifyAttestationInput = { chain: undefined, attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...(await forge(scene)) };
   const verdict = verifyAttestation(input);
   expect(verdict.reasons.map((reason) => reason.code)).toEqual(codes);
   expect(verdict.accepted).toBe(codes.length === 0);
@@ -129,7 +129,7 @@ test.each<[string, Forgery, ReasonCode[]]>([
 
 test('a revocation names the certificate, its status and the entry', async () => {
   const serial = serialOf(scene.chain[1]!);
-  const verdict = verifyAttestation({ chain: scene.chain, challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], revocationList: { entries: { [serial.toString(10)]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } } });
+  const verdict = verifyAttestation({ chain: scene.chain, attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], revocationList: { entries: { [serial.toString(10)]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } } });
   expect(verdict.reasons).toEqual([
     { code: 'certificate-revoked', message: `certificate 2 of 4 (serial ${serial.toString(16)}) is REVOKED, KEY_COMPROMISE on the revocation list (entry "${serial.toString(10)}")` },
   ]);

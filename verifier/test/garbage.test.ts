@@ -33,8 +33,8 @@ test.each<[string, () => Partial<VerifyAttestationInput>, ReasonCode]>([
   ['a number in the chain', () => ({ chain: [42, ...chain.slice(1)] }), 'certificate-unreadable'],
   ['a nested array in the chain', () => ({ chain: [chain, ...chain.slice(1)] }), 'certificate-unreadable'],
   ['an empty string in the chain', () => ({ chain: ['', ...chain.slice(1)] }), 'certificate-unreadable'],
-  ['a challenge that is not base64url', () => ({ chain, challenge: 'not+base64/url' }), 'challenge-unreadable'],
-  ['an empty challenge', () => ({ chain, challenge: new Uint8Array(0) }), 'challenge-unreadable'],
+  ['a challenge that is not base64url', () => ({ chain, attestedChallenge: 'not+base64/url' }), 'challenge-unreadable'],
+  ['an empty challenge', () => ({ chain, attestedChallenge: new Uint8Array(0) }), 'challenge-unreadable'],
   ['a digest that is not hex', () => ({ chain, expected: { packageName: EXPECTED.packageName, signingCertDigests: ['zz'.repeat(32)] } }), 'expected-unreadable'],
   ['a digest of 20 bytes', () => ({ chain, expected: { packageName: EXPECTED.packageName, signingCertDigests: ['ab'.repeat(20)] } }), 'expected-unreadable'],
   ['no expected package', () => ({ chain, expected: { signingCertDigests: EXPECTED.signingCertDigests } as never }), 'expected-unreadable'],
@@ -45,13 +45,13 @@ test.each<[string, () => Partial<VerifyAttestationInput>, ReasonCode]>([
   ['a revocation entry without a status', () => ({ chain, revocationList: { entries: { abc: { reason: 'KEY_COMPROMISE' } } } as never }), 'revocation-list-unreadable'],
   ['a time that is not one', () => ({ chain, now: new Date('the day of the exam') }), 'time-unreadable'],
 ])('%s: refused with %s', (_name, input, code) => {
-  const verdict = verifyAttestation({ challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem], ...input() } as VerifyAttestationInput);
+  const verdict = verifyAttestation({ attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem], ...input() } as VerifyAttestationInput);
   expect(verdict.accepted).toBe(false);
   expect(verdict.reasons.map((reason) => reason.code)).toContain(code);
 });
 
 test('every unreadable certificate is named, not only the first', () => {
-  const verdict = verifyAttestation({ chain: [chain[0], 'AAAA', chain[2], '@@'], challenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem] });
+  const verdict = verifyAttestation({ chain: [chain[0], 'AAAA', chain[2], '@@'], attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem] });
   expect(verdict.reasons.map((reason) => reason.message)).toEqual([
     expect.stringMatching(/^certificate 2 of 4 cannot be read: not a DER certificate \(error:[0-9A-F]+:.+\)$/),
     'certificate 4 of 4 cannot be read: not base64',
@@ -60,7 +60,7 @@ test('every unreadable certificate is named, not only the first', () => {
 
 test('no argument at all is a refusal too', () => {
   expect(verifyAttestation(undefined as never).accepted).toBe(false);
-  expect(verifyAttestation({} as never).reasons.map((reason) => reason.code)).toEqual(['challenge-unreadable', 'expected-unreadable', 'chain-malformed']);
+  expect(verifyAttestation({} as never).reasons.map((reason) => reason.code)).toEqual(['challenge-unreadable', 'origin-unreadable', 'expected-unreadable', 'chain-malformed']);
 });
 
 test('random bytes in every shape never make it throw', () => {
@@ -68,7 +68,7 @@ test('random bytes in every shape never make it throw', () => {
     const bytes = randomBytes(1 + (i % 64) * 16);
     // Keep the DER header of a SEQUENCE now and then, so the parsers get past the first byte.
     if (i % 2 === 0) bytes[0] = 0x30;
-    const verdict = verifyAttestation({ chain: [bytes.toString('base64'), ...chain.slice(1)], challenge: bytes, expected: EXPECTED, trustedRoots: [rootPem] });
+    const verdict = verifyAttestation({ chain: [bytes.toString('base64'), ...chain.slice(1)], attestedChallenge: bytes, expected: EXPECTED, trustedRoots: [rootPem] });
     expect(verdict.accepted).toBe(false);
   }
 });

@@ -33,7 +33,7 @@ describe.each([
   const chain = sample(name);
 
   test('is refused for the exam app, with every reason, after its signatures are found sound', () => {
-    const verdict = verifyAttestation({ chain, challenge: Buffer.from('abc'), expected: EXAM_APP, revocationList, now: WHILE_VALID });
+    const verdict = verifyAttestation({ chain, attestedChallenge: Buffer.from('abc'), expected: EXAM_APP, revocationList, now: WHILE_VALID });
     expect(verdict.accepted).toBe(false);
     expect(verdict.reasons.map((reason) => reason.code)).toEqual([...(googleRooted ? [] : ['root-not-trusted']), ...FOR_THE_EXAM_APP]);
     expect(verdict.reasons.find((reason) => reason.code === 'package-mismatch')?.message).toBe(
@@ -63,7 +63,7 @@ describe.each([
   test('is accepted by a verifier that expects exactly what it attests', () => {
     const verdict = verifyAttestation({
       chain,
-      challenge: Buffer.from('abc'),
+      attestedChallenge: Buffer.from('abc'),
       expected: { packageName: 'com.android.keychain', signingCertDigests: [SAMPLE_DIGEST.toUpperCase().replace(/(..)(?!$)/g, '$1:')] },
       policy: { allowUnlocked: true },
       trustedRoots: [rootPem(chain)],
@@ -76,10 +76,10 @@ describe.each([
 });
 
 test('the EC StrongBox leaf names the wrong issuer, which is noted and not refused: its signature binds it', () => {
-  const verdict = verifyAttestation({ chain: sample('ec-strongbox'), challenge: Buffer.from('abc'), expected: EXAM_APP, now: WHILE_VALID });
+  const verdict = verifyAttestation({ chain: sample('ec-strongbox'), attestedChallenge: Buffer.from('abc'), expected: EXAM_APP, now: WHILE_VALID });
   expect(verdict.facts.issuerNamesMatch).toBe(false);
   expect(verdict.facts.signaturesSound).toBe(true);
-  expect(verifyAttestation({ chain: sample('ec-tee'), challenge: Buffer.from('abc'), expected: EXAM_APP, now: WHILE_VALID }).facts.issuerNamesMatch).toBe(true);
+  expect(verifyAttestation({ chain: sample('ec-tee'), attestedChallenge: Buffer.from('abc'), expected: EXAM_APP, now: WHILE_VALID }).facts.issuerNamesMatch).toBe(true);
 });
 
 test.each([
@@ -87,7 +87,7 @@ test.each([
   ['rsa-tee', ['certificate-expired']],
   ['rsa-strongbox', []],
 ])('checked today, %s also gets %j', (name, extra) => {
-  const verdict = verifyAttestation({ chain: sample(name), challenge: Buffer.from('abc'), expected: EXAM_APP, now: TODAY });
+  const verdict = verifyAttestation({ chain: sample(name), attestedChallenge: Buffer.from('abc'), expected: EXAM_APP, now: TODAY });
   const codes = verdict.reasons.map((reason) => reason.code);
   expect(codes.filter((code) => code === 'certificate-expired')).toEqual(extra);
   if (extra.length > 0) {
@@ -98,7 +98,7 @@ test.each([
 });
 
 test('a challenge other than the one the sample attests adds its own reason', () => {
-  const verdict = verifyAttestation({ chain: sample('rsa-tee'), challenge: Buffer.from('abd'), expected: EXAM_APP, now: WHILE_VALID });
+  const verdict = verifyAttestation({ chain: sample('rsa-tee'), attestedChallenge: Buffer.from('abd'), expected: EXAM_APP, now: WHILE_VALID });
   expect(verdict.reasons.map((reason) => reason.code)).toEqual(['challenge-mismatch', ...FOR_THE_EXAM_APP]);
   expect(verdict.facts.challengeMatches).toBe(false);
 });

@@ -11,7 +11,7 @@ beforeEach(() => {
 
 async function verdictFor(settings: Partial<DeviceKeystoreSettings>, policy?: Policy, challenge: Uint8Array = CHALLENGE) {
   const { root, chain, key } = await genuineChain(settings);
-  return { key, verdict: verifyAttestation({ chain, challenge, expected: EXPECTED, policy, trustedRoots: [root.certificatePem] }) };
+  return { key, verdict: verifyAttestation({ chain, attestedChallenge: challenge, expected: EXPECTED, policy, trustedRoots: [root.certificatePem] }) };
 }
 
 test('the genuine app on a locked TEE phone is accepted, with the facts a portal keeps', async () => {

@@ -2,7 +2,7 @@
 import { randomBytes, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { verifySignature, type SignatureReasonCode, type VerifySignatureInput } from '../src';
+import { signMessage, verifySignature, type SignatureReasonCode, type VerifySignatureInput } from '../src';
 import { genuineChain } from './chainFactory';
 
 beforeEach(() => {
@@ -10,16 +10,22 @@ beforeEach(() => {
 });
 
 const DATA = Buffer.from('answers of page 3, submitted 10:42');
+const ORIGIN = 'https://ujian.example.ac.id';
+const VENDOR = 'https://proktor.example.com';
 let chain: string[];
 let keyId: string;
 let signature: Buffer;
 let otherChain: string[];
+let vendorSignature: Buffer;
+let unboundSignature: Buffer;
 
 beforeAll(async () => {
   const genuine = await genuineChain();
   chain = genuine.chain;
   keyId = genuine.key.keyId;
-  signature = Buffer.from(await genuine.key.sign(DATA));
+  signature = Buffer.from(await genuine.key.sign(signMessage(ORIGIN, DATA)));
+  vendorSignature = Buffer.from(await genuine.key.sign(signMessage(VENDOR, DATA)));
+  unboundSignature = Buffer.from(await genuine.key.sign(DATA));
   otherChain = (await genuineChain()).chain;
 });
 
@@ -30,20 +36,26 @@ function rsaSampleChain(): string[] {
 }
 
 test.each<[string, () => VerifySignatureInput, SignatureReasonCode[]]>([
-  ['the chain, base64url data and base64 signature, as the page hands them over', () => ({ chain, data: DATA.toString('base64url'), signature: signature.toString('base64') }), []],
-  ['the kept public key and keyId, bytes', () => ({ publicKey: publicKeyOf(chain), keyId, data: DATA, signature }), []],
-  ['a base64url signature', () => ({ chain, data: DATA, signature: signature.toString('base64url') }), []],
-  ['other data', () => ({ chain, data: Buffer.from('answers of page 4'), signature }), ['signature-invalid']],
-  ['a signature with one bit changed', () => ({ chain, data: DATA, signature: flipLastBit(signature) }), ['signature-invalid']],
-  ["another key's chain", () => ({ chain: otherChain, data: DATA, signature }), ['signature-invalid']],
-  ['a keyId that names another key', () => ({ chain: otherChain, keyId, data: DATA, signature }), ['key-mismatch']],
-  ['a signature that is not DER', () => ({ chain, data: DATA, signature: randomBytes(64) }), ['signature-invalid']],
-  ['a signature that is not base64', () => ({ chain, data: DATA, signature: '***' }), ['signature-unreadable']],
-  ['data that is not base64url', () => ({ chain, data: 'a+b/c', signature }), ['data-unreadable']],
-  ['a public key that is not one', () => ({ publicKey: 'AAAA', data: DATA, signature }), ['key-unreadable']],
-  ['neither chain nor key', () => ({ data: DATA, signature }), ['key-unreadable']],
-  ['garbage for a chain', () => ({ chain: 'MIIB', data: DATA, signature }), ['key-unreadable']],
-  ['an RSA leaf', () => ({ chain: rsaSampleChain(), data: DATA, signature }), ['key-unsupported']],
+  ['the chain, base64url data and base64 signature, as the page hands them over', () => ({ origin: ORIGIN, chain, data: DATA.toString('base64url'), signature: signature.toString('base64') }), []],
+  ['the kept public key and keyId, bytes', () => ({ origin: ORIGIN, publicKey: publicKeyOf(chain), keyId, data: DATA, signature }), []],
+  ['a base64url signature', () => ({ origin: ORIGIN, chain, data: DATA, signature: signature.toString('base64url') }), []],
+  ['other data', () => ({ origin: ORIGIN, chain, data: Buffer.from('answers of page 4'), signature }), ['signature-invalid']],
+  ['a signature with one bit changed', () => ({ origin: ORIGIN, chain, data: DATA, signature: flipLastBit(signature) }), ['signature-invalid']],
+  ["another key's chain", () => ({ origin: ORIGIN, chain: otherChain, data: DATA, signature }), ['signature-invalid']],
+  ['a keyId that names another key', () => ({ origin: ORIGIN, chain: otherChain, keyId, data: DATA, signature }), ['key-mismatch']],
+  ['a signature that is not DER', () => ({ origin: ORIGIN, chain, data: DATA, signature: randomBytes(64) }), ['signature-invalid']],
+  ['a signature that is not base64', () => ({ origin: ORIGIN, chain, data: DATA, signature: '***' }), ['signature-unreadable']],
+  ['data that is not base64url', () => ({ origin: ORIGIN, chain, data: 'a+b/c', signature }), ['data-unreadable']],
+  ['a public key that is not one', () => ({ origin: ORIGIN, publicKey: 'AAAA', data: DATA, signature }), ['key-unreadable']],
+  ['neither chain nor key', () => ({ origin: ORIGIN, data: DATA, signature }), ['key-unreadable']],
+  ['garbage for a chain', () => ({ origin: ORIGIN, chain: 'MIIB', data: DATA, signature }), ['key-unreadable']],
+  ['a signature a page of another origin asked for', () => ({ origin: ORIGIN, chain, data: DATA, signature: vendorSignature }), ['signature-invalid']],
+  ['the same, when the portal names the app\'s other origins', () => ({ origin: ORIGIN, otherOrigins: [VENDOR], chain, data: DATA, signature: vendorSignature }), ['signature-for-another-origin']],
+  ['that signature checked for the origin it was made for', () => ({ origin: VENDOR, chain, data: DATA, signature: vendorSignature }), []],
+  ['a signature over the bytes as they are (a signer that binds nothing)', () => ({ origin: ORIGIN, chain, data: DATA, signature: unboundSignature }), ['signature-not-bound-to-origin']],
+  ['no origin', () => ({ chain, data: DATA, signature }) as VerifySignatureInput, ['origin-unreadable']],
+  ['an origin with a trailing slash', () => ({ origin: `${ORIGIN}/`, chain, data: DATA, signature }), ['origin-unreadable']],
+  ['an RSA leaf', () => ({ origin: ORIGIN, chain: rsaSampleChain(), data: DATA, signature }), ['key-unsupported']],
 ])('%s', (_name, input, codes) => {
   const verdict = verifySignature(input());
   expect(verdict.reasons.map((reason) => reason.code)).toEqual(codes);
@@ -52,7 +64,7 @@ test.each<[string, () => VerifySignatureInput, SignatureReasonCode[]]>([
 
 test('a PEM public key is taken as well', () => {
   const pem = new X509Certificate(Buffer.from(chain[0]!, 'base64')).publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  expect(verifySignature({ publicKey: pem, keyId, data: DATA, signature }).valid).toBe(true);
+  expect(verifySignature({ origin: ORIGIN, publicKey: pem, keyId, data: DATA, signature }).valid).toBe(true);
 });
 
 function publicKeyOf(certificates: string[]): string {
