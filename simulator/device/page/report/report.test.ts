@@ -2,7 +2,7 @@
 // the verdict at the top, the registry of sections and the saved page.
 import { assembleReport, headline, reportFileNames } from './assemble.js';
 import { sinceStart } from './format.js';
-import { renderReportHtml } from './html.js';
+import { escapeHtml, renderReportHtml } from './html.js';
 import { addReportSection, reportSections } from './sections.js';
 import { appcastSection } from './sections/appcast.js';
 import { handshakeSection } from './sections/handshake.js';
@@ -71,6 +71,7 @@ describe('camera and microphone', () => {
     ['the permitted origin refused', [permission(PORTAL, null, { ok: false, error: 'NotAllowedError' })], 'fail', /from the permitted http:\/\/localhost:8701 did not get media/],
     ['granted but no media', [permission(PORTAL, [VIDEO, AUDIO], { ok: false, error: 'NotReadableError' })], 'fail', /did not get media/],
     ['no request at all', [], 'attention', /No page asked for the camera or microphone/],
+    ['another origin that got media is counted as such, not as refused', [permission(OTHER, [VIDEO, AUDIO], { ok: true, tracks: ['video'] })], 'pass', /^1 request got media\.$/],
   ])('%s', (_label, webPermissions, status, summary) => {
     const result = mediaSection.collect(makeRun({ webPermissions }));
     expect(result.status).toBe(status);
@@ -91,6 +92,9 @@ describe('pages and loads', () => {
     ['a clean walk', {}, 'pass', [], /1 page loaded, each within 10 s and without an error/],
     ['an HTTP 503 page', { pageLoads: [load(`${PORTAL}/galat?status=503`, { status: 503 })] }, 'fail', ['HTTP error'], /1 server error status \(5xx\)/],
     ['an HTTP 404 page', { pageLoads: [load(`${PORTAL}/nope`, { status: 404 })] }, 'attention', ['HTTP error'], /client error status/],
+    ['an HTTP 500 page', { pageLoads: [load(`${PORTAL}/galat`, { status: 500 })] }, 'fail', ['HTTP error'], /: 1 server error status \(5xx\)\.$/],
+    ['an HTTP 400 page', { pageLoads: [load(`${PORTAL}/galat`, { status: 400 })] }, 'attention', ['HTTP error'], /: 1 client error status \(4xx\)\.$/],
+    ['an HTTP 399 page is no error', { pageLoads: [load(`${PORTAL}/aneh`, { status: 399 })] }, 'pass', [], /1 page loaded/],
     ['a slow page', { pageLoads: [load(`${PORTAL}/ujian`, { loadMs: 12_300 })] }, 'attention', ['Slow load'], /1 page slower than 10 s/],
     ['a new-window attempt', { newWindows: [{ at: START + 4000, href: `${PORTAL}/masuk`, how: 'link', origin: PORTAL }] }, 'attention', ['New window'], /1 new-window attempt/],
     ['another origin in the web view', { pageLoads: [load(`${OTHER}/verifikasi`)] }, 'attention', ['Other origin'], /1 navigation to another origin/],
@@ -126,6 +130,26 @@ describe('pages and loads', () => {
       }),
     );
     expect(result.rows.map((r: Run) => r.detail)).toEqual(['HTTP 503 (page)', 'HTTP 404 (image)']);
+  });
+
+  test("a resource's server error, client error and failed load are each a class of their own", () => {
+    const resource = (at: number, fields: Run) => ({ at: START + at, url: `${PORTAL}/aset/${at}`, resourceType: 'image', ...fields });
+    const result = pagesSection.collect(
+      makeRun({
+        browserEvents: [
+          resource(1, { kind: 'httpError', status: 500 }),
+          resource(2, { kind: 'httpError', status: 400 }),
+          resource(3, { kind: 'loadFailed', error: 'net::ERR_CONNECTION_RESET' }),
+        ],
+      }),
+    );
+    expect(result.status).toBe('fail');
+    expect(result.rows.map((r: Run) => [r.detail, r.status])).toEqual([
+      ['HTTP 500 (image)', 'fail'],
+      ['HTTP 400 (image)', 'attention'],
+      ['net::ERR_CONNECTION_RESET (image)', 'fail'],
+    ]);
+    expect(result.summary).toMatch(/: 1 load error, 1 server error status \(5xx\) and 1 client error status \(4xx\)\.$/);
   });
 });
 
@@ -175,6 +199,15 @@ describe('the update check', () => {
     expect(result.summary).toBe('The app cannot read the appcast, so no update can reach the candidates. No update can be offered: Appcast request failed: connection refused.');
   });
 
+  test.each([
+    ['the app never fetched it', null, null, 'attention'],
+    ['fetched with HTTP 200 but unreadable', call, { ...check(), items: null, unreadable: true }, 'fail'],
+    ['fetched and read', call, check(), 'pass'],
+  ])('%s', (_label, fetched, checked, status) => {
+    const result = appcastSection.collect(makeRun({ timeline: lines('update check: no update offered'), appcast: { url: 'u', call: fetched, check: checked } }));
+    expect(result.status).toBe(status);
+  });
+
   test('the quiet period names the last alert the app found at its start', () => {
     const result = appcastSection.collect(makeRun({ processes: [{ process: 1, startedAt: START, preferences: { lastTimeAlerted: '2026-12-20 08:00:00.000' } }], appcast: { url: 'u', call, check: check() } }));
     expect(Object.fromEntries(result.facts)['Quiet period']).toMatch(/^3 days after an alert.*last alert before this run: 2026-12-20 08:00:00\.000$/);
@@ -205,6 +238,18 @@ describe('the attested handshake', () => {
     ],
     ['the portal refused', [line(9001, `Page API attest from ${PORTAL}: unavailable`)], [keystoreCall(9000, 'attestation.attest', { error: { code: 'ERR_NO_ATTESTATION', message: 'none' } })], [], 'fail', /^The portal's own page was refused 1 time: attest \(unavailable\)\.$/],
     ['a call left unanswered', [], [], [{ callId: 1, origin: PORTAL, isMainFrame: true, answered: false }], 'attention', /1 call without an answer/],
+    // Refused by the app before the keystore was asked: no keystore call behind them.
+    ['a bad challenge', [line(9001, `Page API attest from ${PORTAL}: bad-challenge`)], [], [], 'fail', /^The portal's own page was refused 1 time: attest \(bad-challenge\)\.$/],
+    ['bad data to sign', [line(9001, `Page API sign from ${PORTAL}: bad-data`)], [], [], 'fail', /refused 1 time: sign \(bad-data\)/],
+    ['a sign before any attest', [line(9001, `Page API sign from ${PORTAL}: no-key`)], [], [], 'fail', /refused 1 time: sign \(no-key\)/],
+    [
+      'another permitted origin answered',
+      [line(9001, `Page API attest from ${PORTAL}: ok`), line(9500, `Page API attest from ${OTHER}: ok`)],
+      attested.slice(0, 1),
+      [],
+      'pass',
+      /^2 calls of the portal answered \(attest and sign\)\.$/,
+    ],
   ])('%s', (_label, timeline, calls, pageApiCalls, status, summary) => {
     const result = handshakeSection.collect(makeRun({ timeline, calls, snapshot: { pageApi: { origins: [PORTAL], configured: true, calls: pageApiCalls, dropped: 0 } } }));
     expect(result.status).toBe(status);
@@ -304,6 +349,59 @@ describe('the report', () => {
     expect(html).toContain('&lt;img src=&quot;http://evil/x.png&quot;');
     expect(html).toMatch(/<p class="verdict attention" role="status">Ready if the points to check are as intended: Camera and microphone/);
     expect(html.match(/<section id=/g)).toHaveLength(sections.length);
+  });
+
+  test.each([
+    ['&', '&amp;'],
+    ['<', '&lt;'],
+    ['>', '&gt;'],
+    ['"', '&quot;'],
+    ["'", '&#39;'],
+    ['R&D <b>\'x\'</b>', 'R&amp;D &lt;b&gt;&#39;x&#39;&lt;/b&gt;'],
+    [null, ''],
+  ])('%j is written in HTML as %j', (text, html) => {
+    expect(escapeHtml(text)).toBe(html);
+  });
+
+  describe('the HTML page', () => {
+    const marked = (id: string, status: string, rows: Run[]) => ({ id, title: `Part ${id}`, collect: () => ({ status, summary: `${id} & co`, rows, columns: [{ key: 'what', label: 'What' }] }) });
+    const html = renderReportHtml(
+      assembleReport(makeRun(), [
+        marked('a', 'pass', [{ what: 'plain' }, { what: 'fine', status: 'pass' }]),
+        marked('b', 'attention', [{ what: 'check', status: 'attention' }]),
+        marked('c', 'fail', [{ what: 'broken', status: 'fail' }]),
+      ]),
+    );
+
+    test('the table of contents: each part, linked to its section, with its badge and summary, in order', () => {
+      const contents = html.slice(html.indexOf('<table class="summary">'), html.indexOf('</table>'));
+      expect([...contents.matchAll(/<tr><td><a href="#(\w+)">(.+?)<\/a><\/td><td><span class="badge (\w+)">(\w+)<\/span><\/td><td>(.+?)<\/td><\/tr>/g)].map((m) => m.slice(1))).toEqual([
+        ['a', 'Part a', 'pass', 'Pass', 'a &amp; co'],
+        ['b', 'Part b', 'attention', 'Attention', 'b &amp; co'],
+        ['c', 'Part c', 'fail', 'Fail', 'c &amp; co'],
+      ]);
+    });
+
+    test("each section's heading carries its own badge", () => {
+      expect([...html.matchAll(/<section id="(\w+)">\n<h2>Part \w+ <span class="badge (\w+)">(\w+)<\/span><\/h2>/g)].map((m) => m.slice(1))).toEqual([
+        ['a', 'pass', 'Pass'],
+        ['b', 'attention', 'Attention'],
+        ['c', 'fail', 'Fail'],
+      ]);
+    });
+
+    test('a row that fails or needs attention is marked; a passing row is not', () => {
+      expect([...html.matchAll(/<tr( class="\w+")?><td>(\w+)<\/td><\/tr>/g)].map((m) => [m[2], m[1] ?? ''])).toEqual([
+        ['plain', ''],
+        ['fine', ''],
+        ['check', ' class="attention"'],
+        ['broken', ' class="fail"'],
+      ]);
+    });
+
+    test('the verdict at the top is the worst part', () => {
+      expect(html).toMatch(/<p class="verdict fail" role="status">Not ready: fix what fails in Part c,/);
+    });
   });
 
   test.each([
