@@ -36,6 +36,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'object.json'), '{"certificates": []}');
   writeFileSync(join(dir, 'bad-entry.json'), JSON.stringify([chain[0], 'not base64!', ...chain.slice(2)]));
   writeFileSync(join(dir, 'bad-list.json'), '{"entries": [');
+  const writeChain = async (name: string, settings: Parameters<typeof genuineChain>[0]) => {
+    writeFileSync(join(dir, name), JSON.stringify((await genuineChain(settings, CHALLENGE, root)).chain));
+  };
+  await writeChain('software.json', { securityLevel: 'software' });
+  await writeChain('patch-202412.json', { osPatchLevel: 202412 });
+  await writeChain('patch-202501.json', { osPatchLevel: 202501 });
 });
 
 afterAll(() => {
@@ -44,6 +50,7 @@ afterAll(() => {
 
 const exam = ['--package', EXPECTED.packageName, '--digest', DIGEST];
 const simulatorChain = () => [chainJson, '--challenge', CHALLENGE.toString('base64url'), ...exam, '--root', rootPem];
+const chainOf = (name: string) => [join(dir, name), '--challenge', CHALLENGE.toString('base64url'), ...exam, '--root', rootPem];
 
 test.each<[string, 0 | 1 | 2, () => string[], string[]]>([
   ['a genuine chain from JSON', 0, simulatorChain, ['Verdict: ACCEPTED']],
@@ -62,11 +69,23 @@ test.each<[string, 0 | 1 | 2, () => string[], string[]]>([
     ['Verdict: ACCEPTED', '  root: serialNumber=f92009e853b6b045; serial e8fa196314d2fa18; SHA-256 C1:98:4A:3E'],
   ],
   [
-    'the same sample today, its root expired',
-    1,
+    'the same sample today, its factory root expired: expiry is not checked, and the facts say so',
+    0,
     () => [join(SAMPLES, 'ec-tee.pem'), '--challenge', 'YWJj', '--package', 'android', '--digest', SAMPLE_DIGEST_AS_KEYTOOL_PRINTS, '--allow-unlocked', '--now', '2026-12-21'],
-    ['  REFUSED certificate-expired: the root ("serialNumber=f92009e853b6b045") expired on 2026-05-24T16:28:52.000Z'],
+    ['Verdict: ACCEPTED', '  provisioning: factory', '  expiry checked: no ('],
   ],
+  // The policy options' defaults and effect.
+  ['a software-only key, by default', 1, () => chainOf('software.json'), ['  REFUSED attestation-security-level-too-low: ', '  REFUSED keymaster-security-level-too-low: ']],
+  ['a software-only key with --allow-software', 0, () => [...chainOf('software.json'), '--allow-software'], ['Verdict: ACCEPTED', 'security level: software']],
+  ['a phone at patch level 202412 under --min-patch-level 202501', 1, () => [...chainOf('patch-202412.json'), '--min-patch-level', '202501'], ['Verdict: REFUSED (1 reason)', '  REFUSED os-patch-level-too-old: ']],
+  ['the same phone without --min-patch-level', 0, () => chainOf('patch-202412.json'), ['Verdict: ACCEPTED']],
+  ['a phone at patch level 202501 under --min-patch-level 202501', 0, () => [...chainOf('patch-202501.json'), '--min-patch-level', '202501'], ['Verdict: ACCEPTED', 'OS patch level: 202501']],
+  ...['2025-01', '20251', '2025011', 'abcdef', ''].map((value): [string, 2, () => string[], string[]] => [
+    `--min-patch-level ${JSON.stringify(value)}`,
+    2,
+    () => [...chainOf('patch-202501.json'), '--min-patch-level', value],
+    [`verify-attestation: --min-patch-level ${JSON.stringify(value)} is not YYYYMM`],
+  ]),
   ['a chain file that does not exist', 2, () => [join(dir, 'missing.json'), '--challenge', 'YWJj', ...exam], ['verify-attestation: cannot read the chain file ']],
   ['a chain file that is neither PEM nor JSON', 2, () => [join(dir, 'not-a-chain.txt'), '--challenge', 'YWJj', ...exam], ['is neither PEM nor JSON']],
   ['a JSON chain file without an array', 2, () => [join(dir, 'object.json'), '--challenge', 'YWJj', ...exam], ['holds no array of certificates']],
@@ -92,5 +111,5 @@ test.each<[string, 0 | 1 | 2, () => string[], string[]]>([
 test('--help prints the usage and exits 0', async () => {
   const { exitCode, lines } = await runCli(['--help']);
   expect(exitCode).toBe(0);
-  expect(lines.join('\n')).toContain('Usage: npm run verify-attestation -- CHAIN --challenge CHALLENGE --package NAME --digest SHA256');
+  expect(lines.join('\n')).toContain('Usage: verify-attestation CHAIN --challenge CHALLENGE --package NAME --digest SHA256');
 });

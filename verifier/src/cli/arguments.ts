@@ -3,7 +3,8 @@ import { decodeBase64url, decodeHex } from '../encoding';
 import { messageOf } from '../reasons';
 import { UsageError } from './errors';
 
-export const USAGE = `Usage: npm run verify-attestation -- CHAIN --challenge CHALLENGE --package NAME --digest SHA256 [options]
+export const USAGE = `Usage: verify-attestation CHAIN --challenge CHALLENGE --package NAME --digest SHA256 [options]
+       verify-attestation serve [options]      the HTTP service for portals (serve --help)
 
   CHAIN                 a JSON file with an array of base64 DER certificates (leaf first),
                         or a PEM file with the certificates in that order

@@ -14,6 +14,8 @@ function factLines(facts: Facts): string[] {
     lines.push(`  root: ${facts.root.subject}; serial ${facts.root.serialNumber}; SHA-256 ${facts.root.fingerprint256}; trusted: ${yesNo(facts.root.trusted)}${label}`);
   }
   lines.push(`  signatures sound: ${yesNo(facts.signaturesSound)}`);
+  if (facts.provisioning) lines.push(`  provisioning: ${facts.provisioning}`);
+  if (facts.expiryChecked !== undefined) lines.push(`  expiry checked: ${yesNo(facts.expiryChecked)}${facts.expiryNotChecked ? ` (${facts.expiryNotChecked})` : ''}`);
   if (facts.issuerNamesMatch === false) lines.push('  issuer names chain: no (noted, not refused)');
   lines.push(`  revocation list checked: ${yesNo(facts.revocationChecked)}`);
   if (facts.keyId) lines.push(`  key id: ${facts.keyId}`);
@@ -26,7 +28,8 @@ function factLines(facts: Facts): string[] {
     `  signing certificate digests: ${facts.signingCertDigests?.join(', ') || 'not attested'}`,
     `  root of trust: ${facts.rootOfTrustIn ? `in the ${facts.rootOfTrustIn} list` : 'not attested'}`,
     `  bootloader locked: ${yesNo(facts.bootloaderLocked)}`,
-    `  verified boot state: ${orNot(facts.verifiedBootState)}`,
+    `  verified boot state: ${orNot(facts.verifiedBootState)}; verified boot hash: ${orNot(facts.verifiedBootHash)}`,
+    `  key origin: ${orNot(facts.keyOrigin)}`,
     `  OS version: ${orNot(facts.osVersion)}; OS patch level: ${orNot(facts.osPatchLevel)}; vendor patch level: ${orNot(facts.vendorPatchLevel)}; boot patch level: ${orNot(facts.bootPatchLevel)}`,
   );
   return lines;
