@@ -28,6 +28,10 @@ test.each<[DeviceFact, string]>([
   [fact('device', 'device', { androidVersion: '15', apiLevel: 35, securityPatch: '2025-06-01', make: 'Maker', model: 'M1' }), 'device device: Android 15 (API 35), patch 2025-06-01, Maker M1'],
   [fact('multi-window', 'picture-in-picture', { mode: 'picture-in-picture' }, { count: 2 }), 'multi-window picture-in-picture: picture-in-picture (2 times)'],
   [fact('audio-mode', 'mode', { reason: 'no audio service' }, { state: 'unknown' }), 'audio-mode mode: unknown (no audio service)'],
+  [fact('audio-mode', 'mode', {}, { state: 'unknown' }), 'audio-mode mode: unknown (no reason given)'],
+  // A value that is no object: named, never read (reading it inside the host's listener would throw).
+  [fact('display', '2', null as never), 'display 2: no value (null)'],
+  [fact('display', '2', null as never, { state: 'unknown' }), 'display 2: unknown (no reason given)'],
   // A kind this app does not know yet: its value, short; a state fact's count is no news.
   [fact('bluetooth-tether', 'tether', { on: true, peers: ['x'.repeat(200)] }, { count: 4 }), `bluetooth-tether tether: ${JSON.stringify({ on: true, peers: ['x'.repeat(200)] }).slice(0, 119)}…`],
 ])('%o is written as a short line', (given, line) => {
@@ -40,12 +44,20 @@ test.each([
   ['no kind', JSON.stringify({ key: 'k', state: 'seen', firstSeen: at, lastSeen: at, count: 1 })],
   ['another state', JSON.stringify({ kind: 'display', key: '2', state: 'maybe', firstSeen: at, lastSeen: at, count: 1 })],
   ['no count', JSON.stringify({ kind: 'display', key: '2', state: 'seen', firstSeen: at, lastSeen: at })],
+  ['the text null', 'null'],
+  ['no key', JSON.stringify({ kind: 'display', state: 'seen', firstSeen: at, lastSeen: at, count: 1 })],
+  ['a key that is no text', JSON.stringify({ kind: 'display', key: 2, state: 'seen', firstSeen: at, lastSeen: at, count: 1 })],
+  ['no first time', JSON.stringify({ kind: 'display', key: '2', state: 'seen', lastSeen: at, count: 1 })],
+  ['no last time', JSON.stringify({ kind: 'display', key: '2', state: 'seen', firstSeen: at, count: 1 })],
 ])('%s is no fact', (_label, text) => {
   expect(readFact(text)).toBeNull();
 });
 
-test("a fact is read whole and goes to the pages as the page API's fact event", () => {
-  const given = fact('display', '2', { name: 'HDMI', secure: true, presentation: true });
+test.each<[string, DeviceFact]>([
+  ['seen', fact('display', '2', { name: 'HDMI', secure: true, presentation: true })],
+  ['unknown', fact('screen-recording', 'recording', { reason: 'below Android 15' }, { state: 'unknown' })],
+  ['seen, with a value of null', fact('display', '2', null as never)],
+])("a fact %s is read whole and goes to the pages as the page API's fact event", (_label, given) => {
   const read = readFact(JSON.stringify(given));
   expect(read).toEqual(given);
   expect(JSON.parse(factEventMessage(read!))).toEqual({ event: 'fact', fact: given });

@@ -70,10 +70,11 @@ const shortValues: Readonly<Record<string, (value: Record<string, unknown>) => s
 
 /** The console line of a fact: "Device report: <kind> <key>: <short value>", with an event's count. */
 export function factLine(fact: DeviceFact): string {
-  const value = isObject(fact.value) ? fact.value : {};
   let short: string;
-  if (fact.state === 'unknown') short = `unknown (${typeof value.reason === 'string' ? value.reason : compact(value.reason)})`;
-  else short = shortValues[fact.kind]?.(value) ?? compact(value);
+  // The host owns the value's shape: a value that is no object (null, say) is named, not read.
+  if (!isObject(fact.value)) short = fact.state === 'unknown' ? 'unknown (no reason given)' : `no value (${compact(fact.value)})`;
+  else if (fact.state === 'unknown') short = `unknown (${fact.value.reason === undefined ? 'no reason given' : typeof fact.value.reason === 'string' ? fact.value.reason : compact(fact.value.reason)})`;
+  else short = shortValues[fact.kind]?.(fact.value) ?? compact(fact.value);
   const times = EVENT_KINDS.includes(fact.kind) && fact.count > 1 ? ` (${fact.count} times)` : '';
   return `Device report: ${fact.kind} ${fact.key}: ${short}${times}`;
 }

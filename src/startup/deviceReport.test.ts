@@ -38,16 +38,35 @@ test('an event fact is told each time it happens, with its count and times', () 
   expect(event(device.pageApiEvents.at(-1)!).fact).toMatchObject({ count: 2, times: ['2026-12-21T09:30:00.000Z', '2026-12-21T09:31:00.000Z'] });
 });
 
-test('text from the host that is no fact is named, not passed on', () => {
+/** A started device whose host events are played straight to the app's listener: the fake's own merging sends only facts. */
+function hearingHostText() {
   const device = new FakeDevice();
-  // The fake's own merging sends only facts, so the host's event is played straight to the listener.
   let hostEvent: (text: string) => void = () => {};
   device.platform.deviceReport.onFact = (listener) => {
     hostEvent = listener;
     return () => {};
   };
   started(device);
-  hostEvent('{"kind": 3}');
+  return { device, hear: (text: unknown) => hostEvent(text as string) };
+}
+
+test.each([
+  ['a kind that is no text', '{"kind": 3}'],
+  ['the text null', 'null'],
+  ['no text at all', null],
+])('text from the host that is no fact (%s) is named, not passed on', (_label, text) => {
+  const { device, hear } = hearingHostText();
+  hear(text);
   expect(device.consoleLines).toEqual(['Device report: the host sent a fact that is not one']);
   expect(device.pageApiEvents).toEqual([]);
+  expect(device.deviceLog).toEqual([]);
+});
+
+test('a fact whose value is null still gets its line and reaches the pages, with nothing thrown in the listener', () => {
+  const { device, hear } = hearingHostText();
+  const fact = { kind: 'display', key: '2', state: 'seen', value: null, firstSeen: '2026-12-21T09:30:00.000Z', lastSeen: '2026-12-21T09:30:00.000Z', count: 1 };
+  hear(JSON.stringify(fact));
+  expect(device.consoleLines).toEqual(['Device report: display 2: no value (null)']);
+  expect(device.pageApiEvents.map(event).map((e) => e.fact)).toEqual([fact]);
+  expect(device.deviceLog).toEqual([]);
 });
