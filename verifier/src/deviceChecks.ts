@@ -4,6 +4,7 @@ import { reason } from './reasons';
 import type { Policy, Reason } from './types';
 
 const HARDWARE = new Set(['tee', 'strongbox']);
+const ORIGIN_GENERATED = 0;
 
 function levelName(name: string | undefined, value: number): string {
   return name ?? `unknown level ${value}`;
@@ -17,6 +18,10 @@ export function checkDevice(facts: KeyDescriptionFacts, policy: Policy): Reason[
   }
   if (!acceptable(facts.keymasterSecurityLevel)) {
     reasons.push(reason('keymaster-security-level-too-low', `the key is kept at security level ${levelName(facts.keymasterSecurityLevel, facts.keymasterSecurityLevelValue)}; the policy asks for TEE or StrongBox`));
+  }
+  // An imported key's private half existed outside the phone, so it proves nothing about the phone.
+  if (facts.origin !== ORIGIN_GENERATED) {
+    reasons.push(reason('key-not-generated', facts.originName === undefined ? "the key's origin is not attested" : `the key was ${facts.originName}, not generated in the secure hardware`));
   }
   if (policy.minOsPatchLevel !== undefined && (facts.osPatchLevel === undefined || facts.osPatchLevel < policy.minOsPatchLevel)) {
     reasons.push(reason('os-patch-level-too-old', `the OS patch level is ${facts.osPatchLevel ?? 'not attested'}; the policy asks for ${policy.minOsPatchLevel} or later`));

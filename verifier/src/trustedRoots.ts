@@ -1,5 +1,5 @@
 import { GOOGLE_ATTESTATION_ROOTS } from './googleRoots';
-import { parseCertificate, parseCertificateKept, type ParsedCertificate } from './certificates';
+import { derOf, parseCertificate, type ParsedCertificate } from './certificates';
 import { messageOf, reason } from './reasons';
 import type { CertificateInput, Reason } from './types';
 
@@ -9,6 +9,22 @@ export interface TrustedRoot {
 }
 
 let googleRoots: TrustedRoot[] | undefined;
+
+// The portal passes the same few roots at every call; the page has no say in them. A count bounds
+// the kept readings all the same.
+const ROOTS_KEPT = 32;
+const rootReadings = new Map<string, TrustedRoot>();
+
+function readRoot(entry: CertificateInput): TrustedRoot {
+  const key = typeof entry === 'string' ? entry : derOf(entry).toString('base64');
+  const kept = rootReadings.get(key);
+  if (kept) return kept;
+  const certificate = parseCertificate(entry);
+  const root = { certificate, label: googleLabel(certificate) };
+  if (rootReadings.size >= ROOTS_KEPT) rootReadings.delete(rootReadings.keys().next().value as string);
+  rootReadings.set(key, root);
+  return root;
+}
 
 /** Google's published roots, read once per process. */
 export function defaultTrustedRoots(): TrustedRoot[] {
@@ -27,8 +43,7 @@ export function readTrustedRoots(input: readonly CertificateInput[] | undefined)
   const reasons: Reason[] = [];
   input.forEach((entry, index) => {
     try {
-      const certificate = parseCertificateKept(entry);
-      roots.push({ certificate, label: googleLabel(certificate) });
+      roots.push(readRoot(entry));
     } catch (error) {
       const why = messageOf(error);
       reasons.push(reason('trusted-roots-unreadable', `trusted root ${index + 1} cannot be read: ${why}`));

@@ -2,6 +2,8 @@
 import type { X509Certificate } from 'node:crypto';
 
 export type SecurityLevelName = 'software' | 'tee' | 'strongbox';
+/** How the phone got its attestation key: written in at the factory, or from Google's provisioning servers. */
+export type ProvisioningName = 'factory' | 'remote' | 'unknown';
 export type VerifiedBootStateName = 'verified' | 'self-signed' | 'unverified' | 'failed';
 
 /** One certificate as the page sends it (base64 DER) or as a portal may hold it. */
@@ -71,8 +73,10 @@ export type ReasonCode =
   | 'time-unreadable'
   | 'origin-unreadable'
   // the chain itself
+  | 'chain-too-large'
   | 'chain-too-short'
-  | 'issuer-not-ca'
+  | 'chain-extended'
+  | 'key-algorithm-unsupported'
   | 'signature-invalid'
   | 'root-not-self-signed'
   | 'root-not-trusted'
@@ -92,6 +96,7 @@ export type ReasonCode =
   | 'signing-digest-mismatch'
   | 'attestation-security-level-too-low'
   | 'keymaster-security-level-too-low'
+  | 'key-not-generated'
   | 'root-of-trust-missing'
   | 'bootloader-unlocked'
   | 'verified-boot-not-verified'
@@ -131,10 +136,17 @@ export interface Facts {
   chainLength: number;
   certificates: CertificateFacts[];
   root?: RootFacts;
-  /** Every certificate signed by the next one, the last by itself. */
+  /** Every certificate signed by the next one, the last by itself; false when that was not checked. */
   signaturesSound: boolean;
   /** Each certificate's issuer name is the next one's subject (a few real StrongBox chains break this harmlessly). */
   issuerNamesMatch?: boolean;
+  /** Told from the name of the certificate below the root, as Google's verifier tells it. */
+  provisioning?: ProvisioningName;
+  /** Whether the certificates between the leaf and the root were checked for expiry at `now`. */
+  expiryChecked?: boolean;
+  /** Why they were not (a factory-provisioned chain), and which of them have expired. */
+  expiryNotChecked?: string;
+  /** Every certificate's serial looked up in a revocation list, on a chain whose signatures are sound. */
   revocationChecked: boolean;
   /** base64url SHA-256 of the leaf's SubjectPublicKeyInfo: what `attest` calls keyId. */
   keyId?: string;
@@ -153,6 +165,10 @@ export interface Facts {
   bootloaderLocked?: boolean;
   verifiedBootState?: VerifiedBootStateName;
   verifiedBootKey?: string;
+  /** Hex digest of the booted images (vbmeta), where the phone attests it (Keymaster 4 and later). */
+  verifiedBootHash?: string;
+  /** Where the secure hardware says the key came from: 'generated' in the phone, for a genuine one. */
+  keyOrigin?: string;
   osVersion?: number;
   osPatchLevel?: number;
   vendorPatchLevel?: number;

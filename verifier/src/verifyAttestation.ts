@@ -1,8 +1,9 @@
 // One verdict for one attestation: every check runs that can, so that a refusal lists all its
 // reasons, and nothing the page sends can make it throw.
 import { checkApp, readExpected } from './appChecks';
-import { certificateFacts, readChain } from './certificates';
+import { certificateFacts } from './certificates';
 import { checkChain } from './chain';
+import { readChain } from './chainInput';
 import { checkDevice } from './deviceChecks';
 import { checkExtensionPlacement, readKeyDescription, type KeyDescriptionFacts } from './keyDescription';
 import { keyIdOfSpki } from './keyId';
@@ -46,8 +47,8 @@ function verify(input: VerifyAttestationInput): Verdict {
 
   const read = readChain(chain);
   reasons.push(...read.reasons);
-  const certificates = read.certificates;
-  if (!certificates) return { accepted: false, reasons, facts };
+  if (!read.chain) return { accepted: false, reasons, facts };
+  const { certificates } = read.chain;
 
   const leaf = certificates[0]!;
   facts.chainLength = certificates.length;
@@ -56,13 +57,17 @@ function verify(input: VerifyAttestationInput): Verdict {
   facts.leafPublicKey = leaf.spki.toString('base64');
 
   if (roots.roots && validTime) {
-    const chainCheck = checkChain(certificates, roots.roots, now);
+    const chainCheck = checkChain(read.chain, roots.roots, now);
     reasons.push(...chainCheck.reasons);
     facts.signaturesSound = chainCheck.signaturesSound;
     facts.issuerNamesMatch = chainCheck.issuerNamesMatch;
+    facts.provisioning = chainCheck.provisioning;
+    facts.expiryChecked = chainCheck.expiryChecked;
+    if (chainCheck.expiryNotChecked) facts.expiryNotChecked = chainCheck.expiryNotChecked;
     facts.root = chainCheck.root;
   }
-  if (revocations?.entries) {
+  // Serials of certificates that no sound signature binds together say nothing about this chain.
+  if (revocations?.entries && facts.signaturesSound) {
     reasons.push(...checkRevocation(certificates, revocations.entries));
     facts.revocationChecked = true;
   }
@@ -98,6 +103,8 @@ function attestedFacts(description: KeyDescriptionFacts): Partial<Facts> {
     bootloaderLocked: description.bootloaderLocked,
     verifiedBootState: description.verifiedBootState,
     verifiedBootKey: description.verifiedBootKey,
+    verifiedBootHash: description.verifiedBootHash,
+    keyOrigin: description.originName,
     osVersion: description.osVersion,
     osPatchLevel: description.osPatchLevel,
     vendorPatchLevel: description.vendorPatchLevel,

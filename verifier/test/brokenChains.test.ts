@@ -5,11 +5,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { OctetString } from '@peculiar/asn1-schema';
 import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
-import { createSimulatorRoot, type SimulatorRoot } from '../../simulator/attestation/keystore';
-import { encodeApplicationId } from '../../simulator/attestation/keyDescription';
-import { extension } from '../../simulator/attestation/x509';
 import {
   ATTESTATION_OID,
+  createTestRoot,
+  encodeApplicationId,
+  extension,
+  type TestRoot,
   CHALLENGE,
   EXPECTED,
   attestationExtensionOf,
@@ -28,14 +29,14 @@ beforeEach(() => {
 });
 
 interface Scene {
-  root: SimulatorRoot;
+  root: TestRoot;
   chain: string[];
   sign: (data: Uint8Array) => Promise<Uint8Array>;
   /** A genuine chain of the same phone for another login (another challenge). */
   earlier: string[];
   /** A genuine chain made by a repackaged copy of the app. */
   repackaged: string[];
-  otherRoot: SimulatorRoot;
+  otherRoot: TestRoot;
 }
 
 let scene: Scene;
@@ -44,7 +45,7 @@ beforeAll(async () => {
   const { root, chain, key } = await genuineChain();
   const earlier = await genuineChain({}, Buffer.from('the challenge of an earlier login'), root);
   const repackaged = await genuineChain({ packageName: 'id.kavrodelmari.exambrowser.free' }, CHALLENGE, root);
-  scene = { root, chain, sign: key.sign, earlier: earlier.chain, repackaged: repackaged.chain, otherRoot: await createSimulatorRoot() };
+  scene = { root, chain, sign: key.sign, earlier: earlier.chain, repackaged: repackaged.chain, otherRoot: await createTestRoot() };
 });
 
 const serialOf = (base64: string) => BigInt(`0x${new X509Certificate(Buffer.from(base64, 'base64')).serialNumber}`);
@@ -73,13 +74,14 @@ test.each<[string, Forgery, ReasonCode[]]>([
   ['the chain without its intermediate', ({ chain }) => ({ chain: [chain[0]!, chain[1]!, chain[3]!] }), ['signature-invalid']],
   ['the leaf alone', ({ chain }) => ({ chain: chain.slice(0, 1) }), ['chain-too-short', 'root-not-self-signed', 'root-not-trusted']],
   ['a sound chain under a root the portal does not trust', ({ chain, otherRoot }) => ({ chain, trustedRoots: [otherRoot.certificatePem] }), ['root-not-trusted']],
-  ['a simulator chain checked against the default roots, Google\'s', ({ chain }) => ({ chain, trustedRoots: undefined }), ['root-not-trusted']],
-  ['the chain checked 21 years on, when all but the leaf have expired', ({ chain }) => ({ chain, now: new Date(Date.now() + 21 * YEAR) }), ['certificate-expired', 'certificate-expired', 'certificate-expired']],
-  ['the chain checked before it was made', ({ chain }) => ({ chain, now: new Date('2020-01-01T00:00:00Z') }), ['certificate-not-yet-valid', 'certificate-not-yet-valid', 'certificate-not-yet-valid']],
+  ['a test chain checked against the default roots, Google\'s', ({ chain }) => ({ chain, trustedRoots: undefined }), ['root-not-trusted']],
+  // Neither the leaf's dates (the phone's) nor the root's (trusted by being on the list) are checked.
+  ['the chain checked 21 years on, when all have expired', ({ chain }) => ({ chain, now: new Date(Date.now() + 21 * YEAR) }), ['certificate-expired', 'certificate-expired']],
+  ['the chain checked before it was made', ({ chain }) => ({ chain, now: new Date('2020-01-01T00:00:00Z') }), ['certificate-not-yet-valid', 'certificate-not-yet-valid']],
   [
-    'a leaf that expired yesterday',
+    'a leaf that expired yesterday: its dates are set by the phone, and not checked',
     async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => void (tbs.validity.notAfter.utcTime = new Date(Date.now() - 24 * 60 * 60 * 1000)), await attestationSigner(root)) }),
-    ['certificate-expired'],
+    [],
   ],
   ['the attestation key revoked, in hex', ({ chain }) => ({ chain, revocationList: { entries: { [serialOf(chain[1]!).toString(16)]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } } }), ['certificate-revoked']],
   ['the intermediate suspended, in decimal', ({ chain }) => ({ chain, revocationList: JSON.stringify({ entries: { [serialOf(chain[2]!).toString(10)]: { status: 'SUSPENDED' } } }) }), ['certificate-revoked']],
@@ -118,7 +120,7 @@ test.each<[string, Forgery, ReasonCode[]]>([
   [
     "a forged certificate below the genuine leaf, signed through the leaf key's sign()",
     ({ chain, earlier, sign }) => forgeBelowLeaf(chain, sign, attestationExtensionOf(earlier)).then((forged) => ({ chain: forged, attestedChallenge: Buffer.from('the challenge of an earlier login') })),
-    ['issuer-not-ca', 'extension-outside-leaf'],
+    ['extension-outside-leaf'],
   ],
 ])('%s', async (_name, forge, codes) => {
   const input: VerifyAttestationInput = { chain: undefined, attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...(await forge(scene)) };

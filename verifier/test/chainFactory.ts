@@ -1,20 +1,16 @@
-// Chains for the verifier's tests: genuine ones from the simulator's keystore, and the forgeries
+// Chains for the verifier's tests: genuine ones from a test keystore (factory/), and the forgeries
 // an attacker could make from them.
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import type { TBSCertificate } from '@peculiar/asn1-x509';
 import { Certificate, Extension, Extensions, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
 import { KeyDescription } from '@peculiar/asn1-android';
-import {
-  attestationKeyFor,
-  createSimulatorRoot,
-  makeAttestedKey,
-  SIMULATOR_PACKAGE,
-  SIMULATOR_SIGNING_DIGEST_HEX,
-  type DeviceKeystoreSettings,
-  type SimulatorRoot,
-} from '../../simulator/attestation/keystore';
-import { reissueCertificate } from '../../simulator/attestation/x509';
+import { attestationKeyFor, createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, makeAttestedKey, type DeviceKeystoreSettings, type TestRoot } from './factory/keystore';
+import { reissueCertificate } from './factory/x509';
+
+export { createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, type DeviceKeystoreSettings, type TestRoot };
+export { encodeApplicationId } from './factory/keyDescription';
+export { extension } from './factory/x509';
 
 export const ATTESTATION_OID = '1.3.6.1.4.1.11129.2.1.17';
 export const CHALLENGE = Buffer.from('a fresh challenge for one login!');
@@ -25,25 +21,25 @@ export const GENUINE: DeviceKeystoreSettings = {
   verifiedBootState: 'verified',
   osVersion: 140000,
   osPatchLevel: 202511,
-  packageName: SIMULATOR_PACKAGE,
-  signingCertDigest: Buffer.from(SIMULATOR_SIGNING_DIGEST_HEX, 'hex'),
+  packageName: EXAM_PACKAGE,
+  signingCertDigest: Buffer.from(EXAM_SIGNING_DIGEST_HEX, 'hex'),
   versionCode: 12,
 };
 
-export const EXPECTED = { packageName: SIMULATOR_PACKAGE, signingCertDigests: [SIMULATOR_SIGNING_DIGEST_HEX] };
+export const EXPECTED = { packageName: EXAM_PACKAGE, signingCertDigests: [EXAM_SIGNING_DIGEST_HEX] };
 
-let shared: Promise<SimulatorRoot> | undefined;
+let shared: Promise<TestRoot> | undefined;
 
-/** One root for a whole test file: made once, as the simulator makes it once. */
-export function sharedRoot(): Promise<SimulatorRoot> {
-  shared ??= createSimulatorRoot();
+/** One root for a whole test file: made once, as a portal's trusted root is. */
+export function sharedRoot(): Promise<TestRoot> {
+  shared ??= createTestRoot();
   return shared;
 }
 
-export async function genuineChain(settings: Partial<DeviceKeystoreSettings> = {}, challenge: Uint8Array = CHALLENGE, root?: SimulatorRoot) {
-  const simulatorRoot = root ?? (await sharedRoot());
-  const key = await makeAttestedKey(simulatorRoot, challenge, { ...GENUINE, ...settings });
-  return { root: simulatorRoot, key, chain: key.chain };
+export async function genuineChain(settings: Partial<DeviceKeystoreSettings> = {}, challenge: Uint8Array = CHALLENGE, root?: TestRoot) {
+  const testRoot = root ?? (await sharedRoot());
+  const key = await makeAttestedKey(testRoot, challenge, { ...GENUINE, ...settings });
+  return { root: testRoot, key, chain: key.chain };
 }
 
 const der = (base64: string) => Buffer.from(base64, 'base64');
@@ -86,7 +82,7 @@ export function strangerKey(): KeyObject {
 }
 
 /** The private key that signs leaves of this security level: what only the secure hardware has. */
-export async function attestationSigner(root: SimulatorRoot, level: DeviceKeystoreSettings['securityLevel'] = 'tee'): Promise<KeyObject> {
+export async function attestationSigner(root: TestRoot, level: DeviceKeystoreSettings['securityLevel'] = 'tee'): Promise<KeyObject> {
   return (await attestationKeyFor(root, level)).privateKey;
 }
 

@@ -53,7 +53,7 @@ test.each<[string, () => Partial<VerifyAttestationInput>, ReasonCode]>([
 test('every unreadable certificate is named, not only the first', () => {
   const verdict = verifyAttestation({ chain: [chain[0], 'AAAA', chain[2], '@@'], attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem] });
   expect(verdict.reasons.map((reason) => reason.message)).toEqual([
-    expect.stringMatching(/^certificate 2 of 4 cannot be read: not a DER certificate \(error:[0-9A-F]+:.+\)$/),
+    'certificate 2 of 4 cannot be read: not a DER certificate (1 byte(s) after the element)',
     'certificate 4 of 4 cannot be read: not base64',
   ]);
 });

@@ -3,13 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { verifyAttestation, type ReasonCode } from '../src';
-import { SIMULATOR_PACKAGE, SIMULATOR_SIGNING_DIGEST_HEX } from '../../simulator/attestation/keystore';
+import { EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX } from './chainFactory';
 
 const SAMPLE_DIGEST = '301aa3cb081134501c45f1422abc66c24224fd5ded5fdc8f17e697176fd866aa';
 // Every certificate of the four chains is valid then; the TEE root expired on 24 May 2026.
 const WHILE_VALID = new Date('2026-01-15T00:00:00Z');
 const TODAY = new Date('2026-12-21T09:00:00Z');
-const EXAM_APP = { packageName: SIMULATOR_PACKAGE, signingCertDigests: [SIMULATOR_SIGNING_DIGEST_HEX] };
+const EXAM_APP = { packageName: EXAM_PACKAGE, signingCertDigests: [EXAM_SIGNING_DIGEST_HEX] };
 const revocationList = readFileSync(join(__dirname, 'samples', 'revocation-status.json'), 'utf8');
 
 function sample(name: string): string[] {
@@ -82,19 +82,11 @@ test('the EC StrongBox leaf names the wrong issuer, which is noted and not refus
   expect(verifyAttestation({ chain: sample('ec-tee'), attestedChallenge: Buffer.from('abc'), expected: EXAM_APP, now: WHILE_VALID }).facts.issuerNamesMatch).toBe(true);
 });
 
-test.each([
-  ['ec-tee', ['certificate-expired']],
-  ['rsa-tee', ['certificate-expired']],
-  ['rsa-strongbox', []],
-])('checked today, %s also gets %j', (name, extra) => {
+test.each(['ec-tee', 'rsa-tee', 'ec-strongbox', 'rsa-strongbox'])('checked today, %s is not refused for the expiry of its factory-provisioned certificates, and the facts say so', (name) => {
   const verdict = verifyAttestation({ chain: sample(name), attestedChallenge: Buffer.from('abc'), expected: EXAM_APP, now: TODAY });
-  const codes = verdict.reasons.map((reason) => reason.code);
-  expect(codes.filter((code) => code === 'certificate-expired')).toEqual(extra);
-  if (extra.length > 0) {
-    expect(verdict.reasons.find((reason) => reason.code === 'certificate-expired')?.message).toBe(
-      'the root ("serialNumber=f92009e853b6b045") expired on 2026-05-24T16:28:52.000Z (now 2026-12-21T09:00:00.000Z)',
-    );
-  }
+  expect(verdict.reasons.map((reason) => reason.code)).not.toContain('certificate-expired');
+  expect(verdict.facts).toMatchObject({ provisioning: 'factory', expiryChecked: false, signaturesSound: true });
+  expect(verdict.facts.expiryNotChecked).toMatch(/^a factory-provisioned chain: its keys are in the phone for good/);
 });
 
 test('a challenge other than the one the sample attests adds its own reason', () => {

@@ -1,8 +1,7 @@
-// Chains from the simulator's keystore, one per phone the device page can play: the verifier
+// Chains from the test keystore, one per phone the simulator's device page can play: the verifier
 // accepts the genuine app on a sound phone, and refuses each other phone for its own reasons.
 import { verifyAttestation, type Policy, type ReasonCode } from '../src';
-import type { DeviceKeystoreSettings } from '../../simulator/attestation/keystore';
-import { CHALLENGE, EXPECTED, GENUINE, genuineChain } from './chainFactory';
+import { CHALLENGE, EXPECTED, GENUINE, genuineChain, type DeviceKeystoreSettings } from './chainFactory';
 
 beforeEach(() => {
   // Key generation completes on the thread pool, outside any fake clock.
@@ -38,7 +37,7 @@ test('the genuine app on a locked TEE phone is accepted, with the facts a portal
     osPatchLevel: 202511,
     vendorPatchLevel: 20251101,
     bootPatchLevel: 20251101,
-    root: { trusted: true, publicKeyType: 'EC secp384r1', subject: 'CN=Kavro Delmari Simulator Attestation Root, O=Kavro Delmari exam browser simulator' },
+    root: { trusted: true, publicKeyType: 'EC secp384r1', subject: 'CN=Kavro Delmari Test Attestation Root, O=Kavro Delmari verifier tests' },
   });
   expect(verdict.facts.certificates.map((certificate) => certificate.publicKeyType)).toEqual(['EC prime256v1', 'EC prime256v1', 'EC prime256v1', 'EC secp384r1']);
 });
