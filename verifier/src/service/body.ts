@@ -1,6 +1,6 @@
 // A request's JSON body, never more than the limit held in memory.
 import type { IncomingMessage } from 'node:http';
-import { BodyNotJsonError, BodyTooLargeError, UnsupportedMediaTypeError } from './errors';
+import { BodyNotJsonError, BodyTooLargeError, ClientGoneError, UnsupportedMediaTypeError } from './errors';
 
 /** Rejects once the body passes `maxBytes`; a declared length over it is refused before any byte is read. */
 export function readBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
@@ -22,8 +22,12 @@ export function readBody(request: IncomingMessage, maxBytes: number): Promise<Bu
     };
     request.on('data', onData);
     request.once('end', () => resolve(Buffer.concat(chunks, length)));
-    // A client gone mid-body: nothing to answer; the server's own handlers close the socket.
-    request.once('error', reject);
+    // A client gone mid-body, or cut off by the request timeout (Node answers it 408 itself).
+    const gone = () => reject(new ClientGoneError('the client went away before its request was whole'));
+    request.once('error', gone);
+    request.once('close', () => {
+      if (!request.complete) gone();
+    });
   });
 }
 

@@ -51,5 +51,8 @@ export class RequestFieldError extends RequestError {
   }
 }
 
+/** The client went away before its request was whole: there is no one to answer. */
+export class ClientGoneError extends Error {}
+
 /** The revocation file cannot be read or is not Google's list: at start-up, the service does not start. */
 export class RevocationFileError extends Error {}

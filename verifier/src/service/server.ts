@@ -2,7 +2,7 @@
 // languages. Stateless: a portal runs as many as it needs behind its own load balancer.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { parseJson, readBody, requireJsonContentType } from './body';
-import { MethodNotAllowedError, NotFoundError, RequestError } from './errors';
+import { ClientGoneError, MethodNotAllowedError, NotFoundError, RequestError } from './errors';
 import { ROUTES, type Route, type ServiceContext } from './routes';
 import type { CreateVerificationServer, RequestErrorBody, ServiceLimits, VerificationServiceOptions } from './types';
 
@@ -40,6 +40,7 @@ async function answer(request: IncomingMessage, limits: ServiceLimits, context: 
 export const createVerificationServer = ((options: VerificationServiceOptions = {}) => {
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: ServiceContext = { trustedRoots: options.trustedRoots, revocations: options.revocations, clock: options.clock };
+  const log = options.log ?? ((line: string) => process.stderr.write(`verify-attestation serve: ${line}\n`));
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -50,6 +51,7 @@ export const createVerificationServer = ((options: VerificationServiceOptions = 
       answer(request, limits, context).then(
         (body) => send(response, 200, body),
         (error: unknown) => {
+          if (error instanceof ClientGoneError) return;
           if (error instanceof RequestError) {
             const headers: Record<string, string> = error.closeConnection ? { connection: 'close' } : {};
             if (error instanceof MethodNotAllowedError) headers.allow = error.allowed;
@@ -57,7 +59,7 @@ export const createVerificationServer = ((options: VerificationServiceOptions = 
             return;
           }
           // The verifier turns every bad input into a refusal, so this is a fault of ours: say so, keep serving.
-          process.stderr.write(`verify-attestation serve: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+          log(error instanceof Error ? (error.stack ?? error.message) : String(error));
           if (!response.headersSent) send(response, 500, { error: { code: 'internal-error', message: 'the service failed on this request; see its log' } } satisfies RequestErrorBody);
         },
       );

@@ -40,6 +40,8 @@ export interface VerificationServiceOptions {
   revocations?: RevocationSource;
   limits?: Partial<ServiceLimits>;
   clock?: Clock;
+  /** Where faults of the service itself are told; standard error by default. */
+  log?: (line: string) => void;
 }
 
 export type CreateVerificationServer = (options?: VerificationServiceOptions) => Server;
