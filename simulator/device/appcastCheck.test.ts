@@ -36,3 +36,32 @@ test('a request that failed is unreadable, with the reason', () => {
   expect(result).toMatchObject({ body: null, items: null, unreadable: true });
   expect(result.warnings.map((w) => w.message).join(' ')).toMatch(/connection refused/);
 });
+
+describe("the simulator's own update server", () => {
+  const STAND_IN = 'http://localhost:8702';
+  const served = (name: string) => readFileSync(join(__dirname, '../update/fixtures', name), 'latin1').replaceAll('{{origin}}', STAND_IN);
+  const asAnswer = (text: string) => answer(Buffer.from(text, 'latin1').toString('base64'));
+
+  // The documents a trial run of the local portal meets: each passes the checker but for the stand-in's plain HTTP.
+  test.each(['newer.xml', 'critical.xml', 'below-minimum.xml', 'no-newer.xml'])('%s: its warnings are all about the stand-in, and marked so', (name) => {
+    const alone = checkFetchedAppcast({ answer: asAnswer(served(name)), failure: null, baseOsVersion: null });
+    expect(alone.warnings.length).toBeGreaterThan(0);
+    const marked = checkFetchedAppcast({ answer: asAnswer(served(name)), failure: null, baseOsVersion: null, standInOrigin: STAND_IN });
+    expect(marked.warnings).toEqual(alone.warnings.map((w) => ({ ...w, standIn: true })));
+    expect(marked.warnings.every((w) => /is not an HTTPS address$/.test(w.message))).toBe(true);
+  });
+
+  test("an address on another server, or a partial one, is the appcast's own fault and stays counted", () => {
+    const text = `<rss><channel>
+<item><sparkle:version>1.2.0</sparkle:version><enclosure url="http://www.example.ac.id/a.apk"/></item>
+<item><sparkle:version>1.1.0</sparkle:version><enclosure url="/unduh/b.apk"/></item>
+<item><sparkle:version>1.0.5</sparkle:version><enclosure url="${STAND_IN}/downloads/c.apk"/></item>
+</channel></rss>`;
+    const result = checkFetchedAppcast({ answer: asAnswer(text), failure: null, baseOsVersion: null, standInOrigin: STAND_IN });
+    expect(result.warnings.map((w) => [w.item, w.failure ?? false, w.standIn ?? false])).toEqual([
+      [1, false, false],
+      [2, true, false],
+      [3, false, true],
+    ]);
+  });
+});

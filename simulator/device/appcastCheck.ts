@@ -26,6 +26,12 @@ export interface AppcastCheckRequest {
   /** The client's failure message when the GET failed. */
   failure: string | null;
   baseOsVersion: string | null;
+  /**
+   * The origin of the simulator's own update server when it serves the appcast: its download
+   * addresses are plain HTTP on this computer by necessity, so the checker's word on them is
+   * about the bench, not the institution's appcast.
+   */
+  standInOrigin?: string | null;
 }
 
 export interface CheckedItem {
@@ -44,10 +50,27 @@ export interface CheckedItem {
   } | null;
 }
 
+export interface CheckedWarning {
+  item?: number;
+  line?: number;
+  message: string;
+  failure?: true;
+  /** About the simulator's own update server, not the appcast: shown apart and not counted. */
+  standIn?: true;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 export interface AppcastCheckAnswer {
   body: ReturnType<typeof analyse>['body'];
   items: CheckedItem[] | null;
-  warnings: { item?: number; line?: number; message: string }[];
+  warnings: CheckedWarning[];
   unreadable: boolean;
   quietPeriodMs: number;
 }
@@ -90,5 +113,9 @@ export function checkFetchedAppcast(request: AppcastCheckRequest): AppcastCheckA
         },
       };
     }) ?? null;
-  return { body: analysis.body, items, warnings: analysis.warnings, unreadable: analysis.unreadable, quietPeriodMs: REALERT_INTERVAL_MS };
+  const standIn = request.standInOrigin ?? null;
+  const warnings = analysis.warnings.map(({ address, ...warning }): CheckedWarning =>
+    standIn !== null && address !== undefined && originOf(address) === standIn ? { ...warning, standIn: true } : warning,
+  );
+  return { body: analysis.body, items, warnings, unreadable: analysis.unreadable, quietPeriodMs: REALERT_INTERVAL_MS };
 }

@@ -99,14 +99,17 @@ async function keystoreCall(keystore, operation, req, res) {
   }
 }
 
-/** The appcast checker over the document the app fetched, for the trial-run report. */
-async function appcastCheck(req, res) {
+/**
+ * The appcast checker over the document the app fetched, for the trial-run report. `standInOrigin`
+ * is the simulator's own update server, when it serves the appcast.
+ */
+async function appcastCheck(req, res, standInOrigin) {
   const body = await readJson(req);
   const answer = body?.answer;
   const answerOk = answer === null || (typeof answer?.status === 'number' && typeof answer.bodyBase64 === 'string' && answer.headers && typeof answer.headers === 'object');
   if (!body || !answerOk) return send(res, 400, 'text/plain; charset=utf-8', 'answer (the http.get answer, or null) is needed');
   const text = (value) => (typeof value === 'string' ? value : null);
-  return json(res, checkFetchedAppcast({ answer, failure: text(body.failure), baseOsVersion: text(body.baseOsVersion) }));
+  return json(res, checkFetchedAppcast({ answer, failure: text(body.failure), baseOsVersion: text(body.baseOsVersion), standInOrigin }));
 }
 
 export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
@@ -125,7 +128,7 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     }
     if (path === '/__device/http') return json(res, await deviceGet(client, url.searchParams.get('url') ?? ''));
     if (path === '/__device/info') return json(res, info);
-    if (req.method === 'POST' && path === '/__device/appcast-check') return appcastCheck(req, res);
+    if (req.method === 'POST' && path === '/__device/appcast-check') return appcastCheck(req, res, info.updateControl ? new URL(info.updateControl).origin : null);
     if (path === '/' || path === '/index.html') return sendDevicePage(res);
     if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
     if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;

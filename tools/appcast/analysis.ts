@@ -9,12 +9,17 @@ import { itemFacts, type ItemFacts } from './documentFacts';
 import { errorMessage } from '../../src/platform/describeError';
 import type { Fetched } from './sources';
 import { unescapedHint } from './unescaped';
+import { bytesAt, firstNonUtf8, lineAndColumn, nonUtf8Characters, startsWithBom } from './bodyBytes';
 
 export interface Warning {
   /** The item concerned, by its number in the document. */
   item?: number;
   line?: number;
   message: string;
+  /** No candidate can get the update this way: a fault, not a point to look at. */
+  failure?: true;
+  /** The download address a warning is about, when it is about one. */
+  address?: string;
 }
 
 export interface BodyFacts {
@@ -65,11 +70,12 @@ function charsetReason(contentType: string | null, charset: BodyCharset): { reas
   return { reason: `the content-type says charset=${name}`, undeclared: false };
 }
 
-function countNonAscii(body: Uint8Array): { count: number; firstLine: number } {
+function countNonAscii(body: Uint8Array, from = 0): { count: number; firstLine: number } {
   let count = 0;
   let line = 1;
   let firstLine = 0;
-  for (const byte of body) {
+  for (let i = from; i < body.length; i++) {
+    const byte = body[i]!;
     if (byte === 0x0a) line++;
     if (byte > 0x7f) {
       count++;
@@ -83,10 +89,10 @@ function countNonAscii(body: Uint8Array): { count: number; firstLine: number } {
  * "2:7: unexpected close tag." into the position and the message, with a hint when a bare "&"
  * or "<" comes before that position.
  */
-function syntaxWarning(message: string, document: string): Warning {
+function syntaxWarning(message: string, document: string, bomAsText: boolean): Warning {
   const match = /^(\d+):(\d+): (.*)$/s.exec(message);
   const line = match === null ? null : Number(match[1]);
-  const hint = unescapedHint(document, line);
+  const hint = bomAsText && line === 1 ? 'The text before the root element is the byte-order mark at the start of the body (see above)' : unescapedHint(document, line);
   const tail = `; the app reads no items from it${hint === null ? '' : `. ${hint}`}`;
   if (match === null) return { message: `the document is not well-formed XML: ${message}${tail}` };
   return {
@@ -112,7 +118,23 @@ function isHttps(address: string): boolean {
   }
 }
 
-function itemWarnings(items: DocumentItem[], warnings: Warning[]): void {
+/** An address with no scheme: a path, "//host/…" or "host/…", which no app on a phone opens. */
+function isPartial(address: string): boolean {
+  return !/^[a-z][a-z0-9+.-]*:/i.test(address.trim());
+}
+
+/** How to write a partial address in full: on the document's own server when its address is known. */
+function fullFormAdvice(address: string, documentUrl: string | null): string {
+  const known = documentUrl !== null && /^https?:\/\//i.test(documentUrl);
+  try {
+    const full = new URL(address.trim(), known ? documentUrl : 'https://www.example.ac.id/myappcast.xml').href.replace(/^http:/i, 'https:');
+    return known ? `Write it in full: "${full}"` : `Write it in full, with your web server's host: "${full}"`;
+  } catch {
+    return 'Write it in full: "https://<your web server>/<the file>"';
+  }
+}
+
+function itemWarnings(items: DocumentItem[], warnings: Warning[], documentUrl: string | null): void {
   const at = (item: DocumentItem) => ({ item: item.facts.number, line: item.facts.line });
   const forAndroid: DocumentItem[] = [];
   for (const item of items) {
@@ -161,8 +183,15 @@ function itemWarnings(items: DocumentItem[], warnings: Warning[]): void {
     }
     if (entry.fileUrl === null || entry.fileUrl.length === 0) {
       warnings.push({ ...at(item), message: 'the enclosure has no url: the update button would open nothing' });
+    } else if (isPartial(entry.fileUrl)) {
+      warnings.push({
+        ...at(item),
+        failure: true,
+        address: entry.fileUrl,
+        message: `the download address "${entry.fileUrl}" is not a full address: the app hands it to the phone as it stands, no app on a phone opens an address without "https://" and a host, and the update button then does nothing, so no candidate can download this update. ${fullFormAdvice(entry.fileUrl, documentUrl)}`,
+      });
     } else if (!isHttps(entry.fileUrl)) {
-      warnings.push({ ...at(item), message: `the download address "${entry.fileUrl}" is not an HTTPS address` });
+      warnings.push({ ...at(item), address: entry.fileUrl, message: `the download address "${entry.fileUrl}" is not an HTTPS address` });
     }
   }
   if (items.length > 0 && forAndroid.length === 0) {
@@ -186,7 +215,28 @@ function itemWarnings(items: DocumentItem[], warnings: Warning[]): void {
   }
 }
 
-export function analyse(fetched: Fetched): Analysis {
+/** Why a body is not in the charset it was read as, with where, and what to do. */
+function decodingWarning(body: Uint8Array, charset: BodyCharset, error: unknown, declaredUtf8: boolean): Warning {
+  const message = errorMessage(error);
+  const offsetMatch = / at offset (\d+)/.exec(message);
+  const tail = "; the app's update check ends with this error";
+  if (offsetMatch === null) return { message: `the body cannot be decoded as ${CHARSET_NAMES[charset]}: ${message}${tail}` };
+  const offset = Number(offsetMatch[1]);
+  const { line, column } = lineAndColumn(body, offset);
+  const what = message.replace(/ at offset \d+/, '').replace(/^Byte 0x[0-9A-F]+ is not/, 'a byte that is not');
+  let advice = '';
+  if (offset === 0 && startsWithBom(body)) {
+    advice = '. The body begins with a UTF-8 byte-order mark (the bytes EF BB BF): save the file as UTF-8 without a byte-order mark, or serve it with "; charset=utf-8"';
+  } else if (declaredUtf8 && firstNonUtf8(body) !== -1) {
+    advice = `. The file is not saved as UTF-8 (its non-ASCII bytes, as Windows-1252 shows them: ${nonUtf8Characters(body)}): save it as UTF-8 in your editor, and keep "; charset=utf-8"`;
+  }
+  return {
+    line,
+    message: `the body cannot be decoded as ${CHARSET_NAMES[charset]}: ${what} at line ${line}, column ${column} (byte offset ${offset}: ${bytesAt(body, offset)})${tail}${advice}`,
+  };
+}
+
+export function analyse(fetched: Fetched, documentUrl: string | null = null): Analysis {
   const warnings: Warning[] = [];
   if (!fetched.ok) {
     warnings.push({ message: `the document could not be fetched: ${errorMessage(fetched.error)}; the app logs this and offers no update` });
@@ -211,10 +261,23 @@ export function analyse(fetched: Fetched): Analysis {
   }
   const { reason, undeclared } = charsetReason(contentType, body.charset);
   body.charsetReason = reason;
-  if (undeclared && nonAsciiBytes > 0) {
+  // A byte-order mark read as ISO-8859-1 is text before the root element; as UTF-8 it is skipped.
+  const bomAsText = startsWithBom(response.body) && body.charset === 'iso-8859-1';
+  if (bomAsText) {
     warnings.push({
-      line: firstLine,
-      message: `the body has ${nonAsciiBytes} non-ASCII byte(s), first on line ${firstLine}, and ${reason}: the app reads them as ISO-8859-1, so UTF-8 text such as "é" shows as "Ã©". Serve it with "; charset=utf-8"`,
+      line: 1,
+      message: `the body begins with a UTF-8 byte-order mark (the bytes EF BB BF), and ${reason}: the app reads the mark as the text "ï»¿" before the root element, so the document is not well formed and no item is read. Save the file as UTF-8 without a byte-order mark, or serve it with "; charset=utf-8" (the app skips the mark then)`,
+    });
+  }
+  const rest = bomAsText ? countNonAscii(response.body, 3) : { count: nonAsciiBytes, firstLine };
+  if (undeclared && rest.count > 0) {
+    const utf8 = firstNonUtf8(response.body) === -1;
+    const where = `the body has ${rest.count} non-ASCII byte(s), first on line ${rest.firstLine}, and ${reason}`;
+    warnings.push({
+      line: rest.firstLine,
+      message: utf8
+        ? `${where}: the app reads them as ISO-8859-1, so UTF-8 text such as "é" shows as "Ã©". Serve it with "; charset=utf-8"`
+        : `${where}. They are not UTF-8: the file was saved in another encoding, most likely Windows-1252 (its non-ASCII bytes, as Windows-1252 shows them: ${nonUtf8Characters(response.body)}). The app reads them as ISO-8859-1, which shows the bytes 0xA0 to 0xFF as the same letters and 0x80 to 0x9F (curly quotes, dashes, the euro sign) as control characters. Do not just add "; charset=utf-8" to the header: the app would then fail to decode the body and offer no update at all. Save the file as UTF-8 first, then serve it with "; charset=utf-8"`,
     });
   }
 
@@ -222,7 +285,7 @@ export function analyse(fetched: Fetched): Analysis {
   try {
     text = decodeBody(response.body, contentType ?? undefined);
   } catch (error) {
-    return unreadable({ message: `the body cannot be decoded as ${CHARSET_NAMES[body.charset]}: ${errorMessage(error)}; the app's update check ends with this error` });
+    return unreadable(decodingWarning(response.body, body.charset, error, !undeclared && body.charset === 'utf-8'));
   }
   if (text.length === 0) return unreadable({ message: 'the body is empty; the app reads no items' });
 
@@ -230,7 +293,7 @@ export function analyse(fetched: Fetched): Analysis {
   try {
     entries = readItems(text, (fields) => new AppcastEntry(fields, HOST_OS_NAME));
   } catch (error) {
-    return unreadable(syntaxWarning(errorMessage(error), text));
+    return unreadable(syntaxWarning(errorMessage(error), text, bomAsText));
   }
   const facts = itemFacts(text);
   const accepted = facts.filter((item) => item.skipReason === null);
@@ -240,7 +303,7 @@ export function analyse(fetched: Fetched): Analysis {
   let next = 0;
   const items = facts.map((item) => ({ facts: item, entry: item.skipReason === null ? entries[next++]! : null }));
   if (items.length === 0) warnings.push({ message: 'the document has no <item> element: no device is ever offered an update' });
-  itemWarnings(items, warnings);
+  itemWarnings(items, warnings, documentUrl);
   warnings.sort((a, b) => (a.line ?? 0) - (b.line ?? 0));
   return { body, items, entries, warnings, unreadable: false };
 }

@@ -18,7 +18,7 @@ beforeEach(() => {
 
 async function check(target: string, args: string[] = []) {
   const { exitCode, lines } = await runCli([target, '--now', NOW, ...args]);
-  const warnings = lines.filter((line) => line.startsWith('  WARNING'));
+  const warnings = lines.filter((line) => /^ {2}(WARNING|FAILURE)/.test(line));
   const chosen = lines.find((line) => line.startsWith('  chosen: '))?.slice('  chosen: '.length);
   const verdict = lines.find((line) => line.startsWith('Verdict: '))?.slice('Verdict: '.length);
   return { exitCode, lines, warnings, chosen, verdict };
@@ -51,9 +51,39 @@ describe('verdict and warnings', () => {
     ['non-ascii', ['--content-type', 'application/xml; charset=Latin1'], '#1, version "1.2.0"', 'ALERT', [], 0],
     ['non-ascii', ['--content-type', 'none'], '#1, version "1.2.0"', 'ALERT', [[null, 'and the response has no content-type header']], 1],
     ['non-ascii', ['--content-type', 'application/xml; charset=utf-8'], '#1, version "1.2.0"', 'ALERT', [], 0],
-    ['non-ascii', ['--content-type', 'application/xml; charset=us-ascii'], 'none', 'no alert', [[null, 'cannot be decoded as US-ASCII: Byte 0xE2 at offset']], 2],
     ['non-ascii', ['--content-type', 'xml'], 'none', 'no alert', [[null, 'Cannot read the content-type "xml"']], 2],
     ['download-address', [], '#1, version "1.2.0"', 'ALERT', [[1, '"http://www.example.ac.id/exam-1.2.0.apk" is not an HTTPS address'], [2, 'the enclosure has no url'], [3, '" https://www.example.ac.id/exam-1.0.1.apk" is not an HTTPS address']], 1],
+    [
+      'relative-address',
+      [],
+      '#1, version "1.2.0"',
+      'ALERT',
+      [
+        [1, 'FAILURE item #1 (line 4): the download address "/unduh/kavro-1.2.0.apk" is not a full address: the app hands it to the phone as it stands, no app on a phone opens an address without "https://" and a host, and the update button then does nothing, so no candidate can download this update. Write it in full, with your web server\'s host: "https://www.example.ac.id/unduh/kavro-1.2.0.apk"'],
+        [2, 'FAILURE item #2 (line 8): the download address "www.example.ac.id/unduh/kavro-1.1.0.apk" is not a full address'],
+      ],
+      1,
+    ],
+    // Windows-1252 bytes without a charset: adding "; charset=utf-8" would turn garbled notes into no update.
+    ['windows-1252', [], '#1, version "1.2.0"', 'ALERT', [[null, 'the body has 4 non-ASCII byte(s), first on line 5, and the content-type has no charset parameter. They are not UTF-8: the file was saved in another encoding, most likely Windows-1252 (its non-ASCII bytes, as Windows-1252 shows them: 0x93 "“", 0x94 "”", 0x96 "–", 0xE9 "é").']], 1],
+    ['windows-1252', [], '#1, version "1.2.0"', 'ALERT', [[null, 'Do not just add "; charset=utf-8" to the header: the app would then fail to decode the body and offer no update at all. Save the file as UTF-8 first']], 1],
+    ['windows-1252', ['--content-type', 'application/xml; charset=utf-8'], 'none', 'no alert', [[null, 'WARNING (line 5): the body cannot be decoded as UTF-8: Malformed UTF-8 at line 5, column 25 (byte offset 139: 93 6C 65); the app\'s update check ends with this error. The file is not saved as UTF-8 (its non-ASCII bytes, as Windows-1252 shows them: 0x93 "“", 0x94 "”", 0x96 "–", 0xE9 "é"): save it as UTF-8 in your editor']], 2],
+    ['non-ascii', [], '#1, version "1.2.0"', 'ALERT', [[null, 'the app reads them as ISO-8859-1, so UTF-8 text such as "é" shows as "Ã©". Serve it with "; charset=utf-8"']], 1],
+    ['non-ascii', ['--content-type', 'application/xml; charset=us-ascii'], 'none', 'no alert', [[null, 'WARNING (line 5): the body cannot be decoded as US-ASCII: a byte that is not US-ASCII at line 5, column 35 (byte offset 142: E2 80 94)']], 2],
+    // A byte-order mark read as ISO-8859-1 is text before the root; read as UTF-8 it is skipped.
+    [
+      'byte-order-mark',
+      [],
+      'none',
+      'no alert',
+      [
+        [null, 'WARNING (line 1): the body begins with a UTF-8 byte-order mark (the bytes EF BB BF), and the content-type has no charset parameter: the app reads the mark as the text "ï»¿" before the root element'],
+        [null, 'WARNING (line 1): the document is not well-formed XML at line 1, column 4: text data outside of root node; the app reads no items from it. The text before the root element is the byte-order mark at the start of the body (see above)'],
+      ],
+      2,
+    ],
+    ['byte-order-mark', ['--content-type', 'application/xml; charset=utf-8'], '#1, version "1.2.0"', 'ALERT', [], 0],
+    ['byte-order-mark', ['--content-type', 'application/xml; charset=us-ascii'], 'none', 'no alert', [[null, 'a byte that is not US-ASCII at line 1, column 1 (byte offset 0: EF BB BF); the app\'s update check ends with this error. The body begins with a UTF-8 byte-order mark']], 2],
     ['skipped-item', [], '#2, version "1.2.0"', 'ALERT', [[1, 'its sparkle:version element is empty, and hides the enclosure\'s sparkle:version="1.3.0"']], 1],
     ['malformed', [], 'none', 'no alert', [[null, 'not well-formed XML at line 5, column 9: unexpected close tag;']], 2],
     ['empty', [], 'none', 'no alert', [[null, 'the body is empty; the app reads no items']], 2],
@@ -72,8 +102,8 @@ describe('verdict and warnings', () => {
     expect(result.verdict).toBe(verdict);
     expect(result.warnings).toHaveLength(warnings.length);
     warnings.forEach(([item, text], i) => {
-      if (item === null) expect(result.warnings[i]).not.toContain('WARNING item');
-      else expect(result.warnings[i]).toContain(`WARNING item #${item} (`);
+      if (item === null) expect(result.warnings[i]).not.toMatch(/(WARNING|FAILURE) item/);
+      else expect(result.warnings[i]).toMatch(new RegExp(`^  (WARNING|FAILURE) item #${item} \\(`));
       expect(result.warnings[i]).toContain(text);
     });
     expect(result.exitCode).toBe(exitCode);

@@ -1,4 +1,5 @@
 // The publisher's appcast check: what the app will do with a document, before it is published.
+import { stat } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -40,6 +41,18 @@ Matrix:
 Exit status: 0 read without warnings, 1 warnings, 2 not readable at all (or a bad command line).`;
 
 class UsageError extends Error {}
+
+/** Why a file cannot be checked at all, or null when it can be read. */
+async function fileProblem(target: string): Promise<string | null> {
+  try {
+    const info = await stat(target);
+    return info.isFile() ? null : `${target} is not a file`;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return `there is no file ${target} (from ${process.cwd()})`;
+    return `cannot read ${target}: ${errorMessage(error)}`;
+  }
+}
 
 // Each option's value is read here, before anything is fetched, so that a slip on the command
 // line is named at once rather than taken for something the document does.
@@ -200,10 +213,13 @@ export async function runCli(argv: readonly string[], now = new Date()): Promise
   if (command === 'help') return { exitCode: EXIT_CLEAN, lines: [USAGE] };
 
   const { target, contentType, profile } = command;
+  // A mistyped file name is the whole answer: no decision printout about a document that is not there.
+  const missing = isUrl(target) ? null : await fileProblem(target);
+  if (missing !== null) return { exitCode: EXIT_UNREADABLE, lines: [`appcast-check: ${missing}`] };
   const url = isUrl(target) ? target : pathToFileURL(resolve(target)).href;
   const fetched = await fetchOnce(clientFor(target, contentType), url);
   const client = new ReplayHttpClient(fetched);
-  const analysis = analyse(fetched);
+  const analysis = analyse(fetched, isUrl(target) ? target : null);
 
   const source = isUrl(target)
     ? `${target} (fetched as the app fetches it)`

@@ -12,7 +12,6 @@ describe('the command as published', () => {
     [[fixture('good')], 0, 'Exit status 0'],
     [[fixture('non-ascii')], 1, 'Exit status 1'],
     [[fixture('malformed')], 2, 'Exit status 2'],
-    [[join(__dirname, 'fixtures', 'no-such-file.xml')], 2, 'Exit status 2'],
     [[fixture('good'), '--matrix'], 0, 'Exit status 0'],
     [['--no-such-option'], 2, 'Exit status: 0 read without warnings, 1 warnings, 2 not readable at all (or a bad command line).'],
   ])('%j exits with %i', (args, status, lastLine) => {
@@ -20,6 +19,23 @@ describe('the command as published', () => {
     expect(run.stderr).toBe('');
     expect(run.status).toBe(status);
     expect(run.stdout.trimEnd().split('\n').pop()).toBe(lastLine);
+  });
+
+  // npm runs the script from the project's folder and says in INIT_CWD where it was typed.
+  test.each([
+    ['a file that is not there: that alone, exit 2', 'no-such-file.xml', 2, ['appcast-check: there is no file no-such-file.xml (from FIXTURES)']],
+    ['a folder: that alone, exit 2', '.', 2, ['appcast-check: . is not a file']],
+    ['a name typed in another folder is read from there', 'good.xml', 0, expect.arrayContaining(['Exit status 0'])],
+  ])('%s', (_name, target, status, lines) => {
+    const fixtures = join(__dirname, 'fixtures');
+    const run = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'tools', 'appcast-check.ts'), target], {
+      cwd: root,
+      env: { ...process.env, INIT_CWD: fixtures },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(status);
+    const shown = run.stdout.trimEnd().split('\n').map((line) => line.replace(fixtures, 'FIXTURES'));
+    expect(shown).toEqual(lines);
   });
 });
 

@@ -137,9 +137,10 @@ export function alertSection(outcome: Outcome): string[] {
 
 export function warningsSection(warnings: readonly Warning[]): string[] {
   if (warnings.length === 0) return ['Warnings: none'];
+  const failures = warnings.filter((w) => w.failure === true).length;
   return [
-    `Warnings: ${warnings.length}`,
-    ...warnings.map((w) => `  WARNING${w.item === undefined ? '' : ` item #${w.item}`}${w.line === undefined ? '' : ` (line ${w.line})`}: ${w.message}`),
+    `Warnings: ${warnings.length}${failures === 0 ? '' : `, ${failures} of them FAILURE (no candidate can get the update that way)`}`,
+    ...warnings.map((w) => `  ${w.failure === true ? 'FAILURE' : 'WARNING'}${w.item === undefined ? '' : ` item #${w.item}`}${w.line === undefined ? '' : ` (line ${w.line})`}: ${w.message}`),
   ];
 }
 

@@ -190,6 +190,48 @@ describe('the update check', () => {
     expect(result.notes).toEqual(['Appcast checker: item #2: line 7: no version']);
   });
 
+  test.each([
+    [
+      'a partial download address fails: nobody can download that update',
+      [{ item: 1, line: 2, failure: true, message: 'the download address "/unduh/a.apk" is not a full address' }],
+      'fail',
+      /The appcast checker found 1 failure for this document: no candidate can download that item \(see below\)\.$/,
+      ['Appcast checker, FAILURE: item #1: line 2: the download address "/unduh/a.apk" is not a full address'],
+    ],
+    [
+      "the simulator's own plain-HTTP downloads are listed apart and not counted",
+      [{ item: 1, line: 2, standIn: true, message: 'the download address "http://localhost:8702/downloads/a.apk" is not an HTTPS address' }],
+      'pass',
+      /^No update offered: the appcast has no item for this device\.$/,
+      [`Appcast checker, on the simulator's own update server (plain HTTP on this computer; not counted): item #1: line 2: the download address "http://localhost:8702/downloads/a.apk" is not an HTTPS address`],
+    ],
+    [
+      'a warning beside a stand-in one counts alone',
+      [{ item: 1, line: 2, standIn: true, message: 'stand-in' }, { item: 2, line: 7, message: 'no version' }],
+      'attention',
+      /The appcast checker has 1 warning for this document\.$/,
+      [expect.stringContaining('not counted): item #1'), 'Appcast checker: item #2: line 7: no version'],
+    ],
+  ])('%s', (_label, warnings, status, summary, notes) => {
+    const result = appcastSection.collect(makeRun({ timeline: lines('update check: no update offered'), appcast: { url: 'u', call, check: check(warnings) } }));
+    expect(result.status).toBe(status);
+    expect(result.summary).toMatch(summary);
+    expect(result.notes).toEqual(notes);
+  });
+
+  test("a check that failed to start says so in its decision, not that no item is for this device", () => {
+    const timeline = lines(
+      'update check: start failed: Not a properly formatted version string',
+      'update check: offered version: null, running version: 1.0.0, minimum version: 1.0.0',
+      'update check: no update offered',
+    );
+    const result = appcastSection.collect(makeRun({ timeline, appcast: { url: 'u', call, check: check() } }));
+    const decisionLine = "No update can be offered: the app's update check failed before it could choose an item (Not a properly formatted version string).";
+    expect(Object.fromEntries(result.facts).Decision).toBe(decisionLine);
+    expect(result.status).toBe('fail');
+    expect(result.summary).toBe(`The app's update check failed, so no update can reach the candidates. ${decisionLine}`);
+  });
+
   test('a document the app cannot read fails, and says why', () => {
     const failed = { ...call, answer: { error: { code: 'HTTP_CLIENT', message: 'connection refused' } } };
     const result = appcastSection.collect(

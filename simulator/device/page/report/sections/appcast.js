@@ -20,6 +20,7 @@ const valueAfter = (lines, label) => {
 function decision(lines) {
   const text = lines.map((e) => (e.line.startsWith(PREFIX) ? e.line.slice(PREFIX.length) : e.line));
   const failure = text.findLast((l) => READER_FAILURE.test(l));
+  const startFailed = valueAfter(text, 'start failed: ');
   const alert = valueAfter(text, 'alert: ');
   const blocking = valueAfter(text, 'blocking: ')?.startsWith('true') ?? false;
   const offered = valueAfter(text, 'offered version: ');
@@ -29,6 +30,8 @@ function decision(lines) {
   const skipped = text.findLast((l) => / is skipped$/.test(l));
   if (skipped) return `An update is offered, but the candidate chose to skip it (${skipped}).`;
   if (failure) return `No update can be offered: ${failure}.`;
+  // The app goes on to its version test after a failed start, which then finds nothing offered.
+  if (startFailed !== null) return `No update can be offered: the app's update check failed before it could choose an item (${startFailed}).`;
   if (text.includes('no update offered') || valueAfter(text, 'update offered: ') === 'false') {
     const versions = /^(.*), running version: (.*), minimum version: (.*)$/.exec(offered ?? '');
     if (versions === null || versions[1] === 'null') return 'No update offered: the appcast has no item for this device.';
@@ -69,7 +72,11 @@ export const appcastSection = {
     const chosen = valueAfter(text, 'best item version: ');
     const answer = call?.answer?.value;
     const fetched = call === null || call === undefined ? 'the app did not fetch it' : answer ? `HTTP ${answer.status}, ${check?.body ? `${check.body.bytes} bytes, ` : ''}content-type ${answer.headers['content-type'] ?? '(none)'}` : `failed: ${call.answer?.error?.message ?? 'no answer'}`;
-    const warnings = check?.warnings ?? [];
+    const allWarnings = check?.warnings ?? [];
+    // What the checker says of the simulator's own update server is about the bench, not the appcast.
+    const warnings = allWarnings.filter((w) => !w.standIn);
+    const failures = warnings.filter((w) => w.failure);
+    const startFailed = lines.some((e) => e.line.startsWith(`${PREFIX}start failed: `));
     const facts = [
       ['Appcast', url ?? 'unknown'],
       ['Fetched', call ? `${fetched} (${sinceStart(run, call.at)})` : fetched],
@@ -87,6 +94,12 @@ export const appcastSection = {
     } else if (check?.unreadable || !answer) {
       status = 'fail';
       summary = `The app cannot read the appcast, so no update can reach the candidates. ${summary}`;
+    } else if (startFailed) {
+      status = 'fail';
+      summary = `The app's update check failed, so no update can reach the candidates. ${summary}`;
+    } else if (failures.length > 0) {
+      status = 'fail';
+      summary = `${summary} The appcast checker found ${count(failures.length, 'failure')} for this document: no candidate can download ${failures.length === 1 ? 'that item' : 'those items'} (see below).`;
     } else if (warnings.length > 0) {
       status = 'attention';
       summary = `${summary} The appcast checker has ${count(warnings.length, 'warning')} for this document.`;
@@ -104,7 +117,7 @@ export const appcastSection = {
         { key: 'reading', label: 'Download address, or why the app skips it' },
       ],
       rows: itemRows(check),
-      notes: warnings.map((w) => `Appcast checker: ${w.item ? `item #${w.item}: ` : ''}${w.line ? `line ${w.line}: ` : ''}${w.message}`),
+      notes: allWarnings.map((w) => `${w.standIn ? "Appcast checker, on the simulator's own update server (plain HTTP on this computer; not counted)" : w.failure ? 'Appcast checker, FAILURE' : 'Appcast checker'}: ${w.item ? `item #${w.item}: ` : ''}${w.line ? `line ${w.line}: ` : ''}${w.message}`),
     };
   },
 };
