@@ -39,7 +39,7 @@ afterAll(async () => {
 afterEach(() => {
   // The service keeps no timer of its own (Node's own request timeouts are not the test's clock).
   expect(jest.getTimerCount()).toBe(0);
-  expect(faults).toEqual([]);
+  expect(faults.splice(0)).toEqual([]);
 });
 
 describe('attestations', () => {
