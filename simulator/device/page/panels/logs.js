@@ -37,24 +37,30 @@ const LOGS = [
 ];
 
 // A log follows its newest line, as a terminal does, unless the reader has scrolled up to read an
-// older one: then it stays where they are until they scroll back to the end. Whether it follows is
-// read from where the list stands just before new lines are drawn: a scroll event comes a frame
-// after its scroll, so lines drawn in between would be judged by the place before it (the reader
-// back at the end would be taken for one reading above it). A list without a size (its panel
-// closed, or not yet on the page) keeps what it had, so such a log still opens at its end.
+// older one: then it stays where they are until they scroll back to the end. Only the reader turns
+// following off: a list found away from its end while it still stands where this code put it has
+// grown under it (new lines not drawn yet, or its lines wrapped anew when the column's width
+// changed), and a scroll event comes a frame after its scroll, by when more lines may be in. So
+// the list is judged both at the reader's scroll and just before new lines are drawn. A list
+// without a size (its panel closed, or not yet on the page) keeps what it had, so such a log still
+// opens at its end.
 const atEnd = (list) => list.scrollHeight - list.scrollTop - list.clientHeight < 8;
 
 function followingLog(list) {
   let following = true;
+  let placedAt = 0;
   const judge = () => {
-    if (list.clientHeight > 0) following = atEnd(list);
+    if (list.clientHeight === 0) return;
+    if (atEnd(list)) following = true;
+    else if (Math.abs(list.scrollTop - placedAt) >= 1) following = false;
   };
   const toEnd = () => {
-    if (following) list.scrollTop = list.scrollHeight;
+    if (!following) return;
+    list.scrollTop = list.scrollHeight;
+    placedAt = list.scrollTop;
   };
-  // Scrolling with no new line (then a resize of the panel must not take the reader away).
   list.addEventListener('scroll', judge, { passive: true });
-  // Its panel opened, or the panels joined the page: it has a size now.
+  // Its panel opened, the panels joined the page, or the column's width changed.
   new ResizeObserver(toEnd).observe(list);
   return { judge, toEnd };
 }
