@@ -3,7 +3,8 @@
 import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { OctetString } from '@peculiar/asn1-schema';
+import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
+import { AttestationApplicationId, AttestationPackageInfo, type KeyDescription } from '@peculiar/asn1-android';
 import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
 import {
   ATTESTATION_OID,
@@ -47,6 +48,20 @@ beforeAll(async () => {
   const repackaged = await genuineChain({ packageName: 'id.kavrodelmari.exambrowser.free' }, CHALLENGE, root);
   scene = { root, chain, sign: key.sign, earlier: earlier.chain, repackaged: repackaged.chain, otherRoot: await createTestRoot() };
 });
+
+/** The genuine leaf with its KeyDescription changed, signed again by the attestation key: what a keystore could write. */
+async function resigned({ chain, root }: Scene, edit: (description: KeyDescription) => void): Promise<string[]> {
+  return editCertificate(chain, 0, (tbs) => editKeyDescription(tbs, edit), await attestationSigner(root));
+}
+
+function applicationIdSignedBy(digests: string[]): OctetString {
+  const application = new AttestationApplicationId({
+    // The schema's OCTET STRING fields here take the bytes themselves.
+    packageInfos: [new AttestationPackageInfo({ packageName: Buffer.from(EXPECTED.packageName) as unknown as OctetString, version: 12 })],
+    signatureDigests: digests.map((digest) => Buffer.from(digest, 'hex') as unknown as OctetString),
+  });
+  return new OctetString(AsnConvert.serialize(application));
+}
 
 const serialOf = (base64: string) => BigInt(`0x${new X509Certificate(Buffer.from(base64, 'base64')).serialNumber}`);
 const YEAR = 365 * 24 * 60 * 60 * 1000;
@@ -117,6 +132,25 @@ test.each<[string, Forgery, ReasonCode[]]>([
     }),
     ['application-id-missing'],
   ],
+  ['an imported key (origin IMPORTED), in a leaf the attestation key signed', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.origin = 2)) }), ['key-not-generated']],
+  ['a key whose origin the hardware does not attest', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.origin = undefined)) }), ['key-not-generated']],
+  ['no attestationApplicationId at all', async (scene) => ({ chain: await resigned(scene, (description) => void (description.softwareEnforced.attestationApplicationId = undefined)) }), ['application-id-missing']],
+  ['no root of trust, under the default policy', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)) }), ['root-of-trust-missing']],
+  ['no root of trust, unlocked phones allowed', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)), policy: { allowUnlocked: true } }), []],
+  ['no attested OS patch level, under a minimum patch level', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.osPatchLevel = undefined)), policy: { minOsPatchLevel: 202401 } }), ['os-patch-level-too-old']],
+  ['no attested OS patch level, without a minimum', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.osPatchLevel = undefined)) }), []],
+  [
+    'an app signed by two certificates, of which the portal lists one',
+    async (scene) => ({ chain: await resigned(scene, (description) => void (description.softwareEnforced.attestationApplicationId = applicationIdSignedBy(['ab'.repeat(32), EXPECTED.signingCertDigests[0]!]))) }),
+    [],
+  ],
+  [
+    'an app signed by two certificates, neither the one the portal lists',
+    async (scene) => ({ chain: await resigned(scene, (description) => void (description.softwareEnforced.attestationApplicationId = applicationIdSignedBy(['ab'.repeat(32), 'cd'.repeat(32)]))) }),
+    ['signing-digest-mismatch'],
+  ],
+  ['the challenge as base64url text', ({ chain }) => ({ chain, attestedChallenge: CHALLENGE.toString('base64url') }), []],
+  ['the challenge as padded base64url text', ({ chain }) => ({ chain, attestedChallenge: CHALLENGE.toString('base64').replace(/\+/g, '-').replace(/\//g, '_') }), []],
   [
     "a forged certificate below the genuine leaf, signed through the leaf key's sign()",
     ({ chain, earlier, sign }) => forgeBelowLeaf(chain, sign, attestationExtensionOf(earlier)).then((forged) => ({ chain: forged, attestedChallenge: Buffer.from('the challenge of an earlier login') })),

@@ -59,6 +59,9 @@ test.each<Case>([
   ['an APK signed by another key', { signingCertDigest: Buffer.alloc(32, 0xab) }, undefined, ['signing-digest-mismatch']],
   ['an old patch level', { osPatchLevel: 202305 }, { minOsPatchLevel: 202401 }, ['os-patch-level-too-old']],
   ['a recent patch level', { osPatchLevel: 202511 }, { minOsPatchLevel: 202401 }, []],
+  ['a patch level equal to the minimum', { osPatchLevel: 202401 }, { minOsPatchLevel: 202401 }, []],
+  ['a patch level one month below the minimum', { osPatchLevel: 202312 }, { minOsPatchLevel: 202401 }, ['os-patch-level-too-old']],
+  ['an imported key', { origin: 2 }, undefined, ['key-not-generated']],
   [
     'a software key in a repackaged app on an unlocked phone',
     { securityLevel: 'software', deviceLocked: false, verifiedBootState: 'unverified', packageName: 'com.example.copy', signingCertDigest: Buffer.alloc(32, 1) },

@@ -1,5 +1,5 @@
 // A later `sign`, checked against the attested key.
-import { randomBytes, X509Certificate } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signMessage, verifySignature, type SignatureReasonCode, type VerifySignatureInput } from '../src';
@@ -18,6 +18,7 @@ let signature: Buffer;
 let otherChain: string[];
 let vendorSignature: Buffer;
 let unboundSignature: Buffer;
+let emptyDataSignature: Buffer;
 
 beforeAll(async () => {
   const genuine = await genuineChain();
@@ -26,6 +27,7 @@ beforeAll(async () => {
   signature = Buffer.from(await genuine.key.sign(signMessage(ORIGIN, DATA)));
   vendorSignature = Buffer.from(await genuine.key.sign(signMessage(VENDOR, DATA)));
   unboundSignature = Buffer.from(await genuine.key.sign(DATA));
+  emptyDataSignature = Buffer.from(await genuine.key.sign(signMessage(ORIGIN, new Uint8Array(0))));
   otherChain = (await genuineChain()).chain;
 });
 
@@ -56,6 +58,11 @@ test.each<[string, () => VerifySignatureInput, SignatureReasonCode[]]>([
   ['no origin', () => ({ chain, data: DATA, signature }) as VerifySignatureInput, ['origin-unreadable']],
   ['an origin with a trailing slash', () => ({ origin: `${ORIGIN}/`, chain, data: DATA, signature }), ['origin-unreadable']],
   ['an RSA leaf', () => ({ origin: ORIGIN, chain: rsaSampleChain(), data: DATA, signature }), ['key-unsupported']],
+  ['a P-384 key', () => ({ origin: ORIGIN, publicKey: ecPublicKey('P-384'), data: DATA, signature }), ['key-unsupported']],
+  ['a P-521 key', () => ({ origin: ORIGIN, publicKey: ecPublicKey('P-521'), data: DATA, signature }), ['key-unsupported']],
+  ['empty data, as base64url text', () => ({ origin: ORIGIN, chain, data: '', signature: emptyDataSignature }), []],
+  ['empty data, as bytes', () => ({ origin: ORIGIN, chain, data: new Uint8Array(0), signature: emptyDataSignature }), []],
+  ['empty data, with the signature over other bytes', () => ({ origin: ORIGIN, chain, data: '', signature }), ['signature-invalid']],
 ])('%s', (_name, input, codes) => {
   const verdict = verifySignature(input());
   expect(verdict.reasons.map((reason) => reason.code)).toEqual(codes);
@@ -69,6 +76,10 @@ test('a PEM public key is taken as well', () => {
 
 function publicKeyOf(certificates: string[]): string {
   return new X509Certificate(Buffer.from(certificates[0]!, 'base64')).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+}
+
+function ecPublicKey(namedCurve: 'P-384' | 'P-521'): string {
+  return generateKeyPairSync('ec', { namedCurve }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
 }
 
 function flipLastBit(bytes: Buffer): Buffer {
