@@ -45,6 +45,6 @@ export const ROUTES: Readonly<Record<string, Route>> = {
   },
   '/v1/health': {
     method: 'GET',
-    answer: (_json, { revocations }) => ({ ok: true, revocations: revocations?.status() ?? { entries: 0, note: 'no revocation list: nothing is checked for revocation' } }),
+    answer: (_json, { revocations }) => ({ ok: true, pid: process.pid, revocations: revocations?.status() ?? { entries: 0, note: 'no revocation list: nothing is checked for revocation' } }),
   },
 };
