@@ -13,10 +13,11 @@ export interface KeptCertificate {
 // A few hundred phone models' certificates fit many times over; a stream of big ones cannot push
 // the total past this.
 export const KEPT_BYTES_LIMIT = 4 * 1024 * 1024;
-// What OpenSSL's parsed X509 and the readings cost beside the DER itself, roughly (measured with
-// process.memoryUsage on Node 20: about three times the DER plus a kilobyte).
+// What OpenSSL's parsed X509 and the readings cost beside the DER itself, rounded up from
+// process.memoryUsage on Node 20 (2,000 certificates held: about 5 KB of RSS each for 300 bytes
+// of DER, 32 KB each for 8 KB of DER).
 const OVERHEAD_PER_BYTE = 3;
-const OVERHEAD_PER_ENTRY = 1024;
+const OVERHEAD_PER_ENTRY = 5 * 1024;
 
 const kept = new Map<string, { entry: KeptCertificate; bytes: number }>();
 let keptBytes = 0;
