@@ -176,6 +176,7 @@ try {
     const stdlib = join(dirname(kotlinc()), '../lib/kotlin-stdlib.jar');
     const junit = run('java', [
       `-DtestVectors=${join(root, 'modules/device-host/testVectors.json')}`,
+      `-DsignedMessageVectors=${join(root, 'verifier/test/vectors/signed-messages.json')}`,
       '-cp',
       [tests, ...testClasspath, stdlib].join(':'),
       'org.junit.runner.JUnitCore',

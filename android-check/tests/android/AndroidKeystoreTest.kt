@@ -2,6 +2,7 @@ package id.kavrodelmari.devicehost.android
 
 import android.os.Build
 import id.kavrodelmari.devicehost.core.attestation.AttestationService
+import id.kavrodelmari.devicehost.core.pageapi.SignedMessages
 import id.kavrodelmari.devicehost.core.attestation.Base64Url
 import id.kavrodelmari.devicehost.core.attestation.StrongBoxUnavailable
 import id.kavrodelmari.devicehost.testing.FakeAndroidKeyStore
@@ -90,18 +91,19 @@ class AndroidKeystoreTest {
   fun theServiceOverTheAdapterFallsBackFromStrongBoxAndSignsWithTheNewKey() {
     provider.hasStrongBox = false
     val work = QueuedWork()
-    val service = AttestationService(keystore, work, RecordingLog())
-    val attested = ValueReply().also { service.attestKey(Base64Url.encode(challenge), it) }
+    val origin = "https://ujian.example.ac.id"
+    val service = AttestationService(keystore, work, RecordingLog(), { origin })
+    val attested = ValueReply().also { service.attestKey(1, Base64Url.encode(challenge), it) }
     work.runAll()
     assertEquals(listOf(true, false), provider.specs.map { it.strongBoxBacked })
     @Suppress("UNCHECKED_CAST")
     val keyId = (attested.values.single() as Map<String, Any>)["keyId"] as String
-    val signed = ValueReply().also { service.signWithKey(keyId, Base64Url.encode("nonce".toByteArray()), it) }
+    val signed = ValueReply().also { service.signWithKey(2, keyId, Base64Url.encode("nonce".toByteArray()), it) }
     work.runAll()
     val leaf = CertificateFactory.getInstance("X.509").generateCertificate(TestChain.leaf.inputStream())
     val verifier = Signature.getInstance("SHA256withECDSA").apply {
       initVerify(leaf.publicKey)
-      update("nonce".toByteArray())
+      update(SignedMessages.signMessage(origin, "nonce".toByteArray()))
     }
     assertTrue(verifier.verify(Base64.getDecoder().decode(signed.values.single() as String)))
   }

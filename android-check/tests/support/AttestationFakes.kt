@@ -26,14 +26,20 @@ class FakeKeystore(
   var signature: (ByteArray) -> ByteArray = { byteArrayOf(0x30, 0x01, it.size.toByte()) }
   val challenges = mutableListOf<ByteArray>()
   val signed = mutableListOf<ByteArray>()
+  /** The alias of each generate and sign, in order. */
+  val aliases = mutableListOf<String>()
 
   override fun generate(alias: String, challenge: ByteArray, strongBox: Boolean): List<ByteArray> {
     attempts += if (strongBox) "strongBox" else "default"
+    aliases += alias
     challenges += challenge
     return if (strongBox) this.strongBox() else default()
   }
 
-  override fun sign(alias: String, data: ByteArray): ByteArray = signature(data).also { signed += data }
+  override fun sign(alias: String, data: ByteArray): ByteArray = signature(data).also {
+    aliases += alias
+    signed += data
+  }
 
   companion object {
     val noStrongBox: () -> List<ByteArray> = { throw StrongBoxUnavailable() }
@@ -50,6 +56,9 @@ class QueuedWork : BackgroundWork {
   fun runAll() {
     while (tasks.isNotEmpty()) tasks.removeFirst()()
   }
+
+  /** One turn of the thread, as a slow keystore finishes one call before the next. */
+  fun runNext() = tasks.removeFirst()()
 
   val waiting: Int get() = tasks.size
 }

@@ -48,7 +48,8 @@ class PageApiHookTest {
     it.configure(listOf(portal), script)
   }
 
-  private fun newWebView() = WebView().also { RNCWebViewHostHooks.webViewCreated(it) }
+  // At the portal's page, as when a page posts: an answer goes only to a page the web view shows.
+  private fun newWebView() = WebView().also { it.url = "$portal/masuk" }.also { RNCWebViewHostHooks.webViewCreated(it) }
 
   private fun post(message: WebMessageCompat, mainFrame: Boolean = true) = Frame().also { frame ->
     val listener = WebViewCompat.listeners.single()[1] as WebViewCompat.WebMessageListener

@@ -22,8 +22,8 @@ class PageApiCallsTest {
     }
   }
 
-  private fun call(message: String = """{"id":4,"method":"attest","args":["c"]}""", mainFrame: Boolean = true) =
-    Frame().also { calls.offer(origin, mainFrame, message, it) }
+  private fun call(message: String = """{"id":4,"method":"attest","args":["c"]}""", mainFrame: Boolean = true, from: String = origin) =
+    Frame().also { calls.offer(from, mainFrame, message, it) }
 
   @After
   fun noStrayTimers() {
@@ -89,7 +89,8 @@ class PageApiCallsTest {
 
   @Test
   fun callsBeyondTheLimitOfWaitingOnesAreRefusedAtOnce() {
-    val waiting = (1..PageApiCalls.MAX_PENDING).map { call() }
+    // From several origins, each within its own share.
+    val waiting = (1..PageApiCalls.MAX_PENDING).map { call(from = "https://o${it % 4}.example") }
     val refused = call("""{"id":65}""")
     looper.runDue()
     assertEquals(listOf("""{"id":65,"error":{"code":"keystore-failure","message":"Too many calls at once"}}"""), refused.posted)
@@ -105,5 +106,31 @@ class PageApiCallsTest {
     calls.answer(1, "x")
     looper.runDue()
     assertEquals(listOf("A page API answer could not be posted: frame gone"), log.lines)
+  }
+
+  @Test
+  fun theHostsOwnAnswerNamesTheCallsDocumentSoThatOnlyThatPageTakesIt() {
+    assertEquals(
+      """{"id":4,"doc":"d0c-A_1","error":{"code":"keystore-failure","message":"why"}}""",
+      PageApiCalls.hostError("""{"id":4,"doc":"d0c-A_1","method":"attest"}""", "why"),
+    )
+    assertEquals(
+      "a doc that is not plain short text is left out",
+      """{"id":4,"error":{"code":"keystore-failure","message":"why"}}""",
+      PageApiCalls.hostError("""{"id":4,"doc":"a\"b"}""", "why"),
+    )
+  }
+
+  @Test
+  fun oneOriginCannotFillTheTableForAnother() {
+    val other = "https://proktor.example.com"
+    val flood = List(PageApiCalls.MAX_PENDING_PER_ORIGIN + 3) { Frame().also { frame -> calls.offer(other, true, """{"id":$it}""", frame) } }
+    looper.runDue()
+    assertEquals(3, flood.count { it.posted.isNotEmpty() })
+    call()
+    assertEquals(PageApiCalls.MAX_PENDING_PER_ORIGIN + 1, calls.pendingCount)
+    assertEquals(origin, calls.originOf(PageApiCalls.MAX_PENDING_PER_ORIGIN + 1))
+    for (id in 1..PageApiCalls.MAX_PENDING_PER_ORIGIN + 1) calls.answer(id, "done")
+    looper.runDue()
   }
 }

@@ -98,6 +98,7 @@ class PageApiTest {
   fun aTextMessageBecomesACallAndAnythingElseIsIgnored() {
     api.configure(origins, "define()")
     val view = View().also { api.install(it) }
+    view.url = "${origins[0]}/masuk"
     val answers = mutableListOf<String>()
     view.listener!!(PageMessage(origins[0], true, """{"id":1}""", PageReply { answers += it }))
     view.listener!!(PageMessage(origins[0], true, null, PageReply { answers += it }))
@@ -147,6 +148,67 @@ class PageApiTest {
     assertEquals(listOf("""{"event":"fact"} on the UI thread""", "second on the UI thread"), exam.got)
     assertEquals("dropped once it left", 1, bank.got.size)
     assertEquals(1, events.connectedPages)
+  }
+
+  @Test
+  fun anAnswerReachesOnlyTheDocumentThatAskedAndOneWhosePageHasGoneIsDropped() {
+    val calls = PageApiCalls(looper, looper, { raised += it }, log)
+    val pages = PageApi(calls, log, looper)
+    pages.configure(origins, "define()")
+    val view = View().also { pages.install(it) }
+    view.url = "${origins[0]}/soal"
+    val got = mutableListOf<String>()
+    val proxy = PageReply { got += it }
+    fun message(text: String, mainFrame: Boolean = true) = view.listener!!(PageMessage(origins[0], mainFrame, text, proxy, "main frame"))
+
+    message("""{"hello":"docA"}""")
+    assertEquals("a document's hello is no call", emptyList<PageApiCallEvent>(), raised)
+    message("""{"id":1,"doc":"docA","method":"attest","args":["c"]}""")
+    message("""{"id":2,"doc":"docA","method":"sign","args":["d"]}""")
+    pages.answer(1, "for A")
+    looper.runDue()
+    assertEquals(listOf("for A"), got)
+
+    // The same origin's next page starts in the same frame (a reply proxy can outlive a navigation).
+    message("""{"hello":"docB"}""")
+    assertEquals("the old document's call is dropped unanswered", 0, calls.pendingCount)
+    assertEquals(null, calls.originOf(2))
+    pages.answer(2, "late, for A")
+    looper.runDue()
+    assertEquals(listOf("for A"), got)
+
+    // A frame's hello cannot change what the main frame shows.
+    message("""{"id":3,"doc":"docB","method":"sign","args":["d"]}""")
+    message("""{"hello":"docC"}""", mainFrame = false)
+    pages.answer(3, "for B")
+    looper.runDue()
+    assertEquals(listOf("for A", "for B"), got)
+
+    // The web view has gone to another origin's page, which has no script and says no hello.
+    message("""{"id":4,"doc":"docB","method":"attest","args":["c"]}""")
+    view.url = "https://elsewhere.example/"
+    pages.answer(4, "for B, late")
+    looper.runDue()
+    assertEquals(listOf("for A", "for B"), got)
+    assertTrue(log.lines.contains("A page API answer was not delivered: the page that asked has gone"))
+    assertTrue(log.lines.contains("1 page API call(s) of a page that has gone were dropped unanswered"))
+  }
+
+  @Test
+  fun anEventGoesOnlyToTheDocumentThatConnectedNotTheNextOneInItsFrame() {
+    val pages = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log, looper)
+    pages.configure(origins, "define()")
+    val view = View().also { pages.install(it) }
+    view.url = origins[0]
+    val got = mutableListOf<String>()
+    val proxy = PageReply { got += it }
+    view.listener!!(PageMessage(origins[0], true, """{"id":1,"doc":"docA","method":"deviceReport","args":[null]}""", proxy, "main frame"))
+    assertEquals(1, pages.connectedPages)
+    view.listener!!(PageMessage(origins[0], true, """{"hello":"docB"}""", proxy, "main frame"))
+    assertEquals(0, pages.connectedPages)
+    pages.postEvent("""{"event":"fact"}""")
+    looper.runDue()
+    assertEquals(emptyList<String>(), got)
   }
 
   @Test

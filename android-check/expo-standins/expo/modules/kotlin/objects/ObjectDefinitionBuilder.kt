@@ -113,4 +113,22 @@ open class ObjectDefinitionBuilder {
     standIn("AsyncFunctionWithPromise", name, P0::class.java, P1::class.java)
     return AsyncFunctionComponent()
   }
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R
+  ): AsyncFunctionComponent {
+    standIn("AsyncFunctionWithPromise", name, P0::class.java, P1::class.java, P2::class.java)
+    return AsyncFunctionComponent()
+  }
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: Promise) -> R
+  ): AsyncFunctionComponent {
+    standIn("AsyncFunctionWithPromise", name, P0::class.java, P1::class.java, P2::class.java, P3::class.java)
+    return AsyncFunctionComponent()
+  }
 }

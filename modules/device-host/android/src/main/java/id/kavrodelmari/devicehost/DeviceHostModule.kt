@@ -32,7 +32,7 @@ class DeviceHostModule : Module() {
 
   // The page API: the keystore's attested key, and the gated port in each exam web view. Its hook
   // takes the place of the host's web view settings hook, so the host is made first.
-  private val attestation by lazy { androidAttestation() }
+  private val attestation by lazy { androidAttestation(pageApi.waitingCalls) }
   private val pageApi: PageApi by lazy {
     host
     androidPageApi({ event ->
@@ -67,11 +67,15 @@ class DeviceHostModule : Module() {
       host.startTicks(streamId, periodMs.toLong())
     }
     // Keystore work runs on the host's keystore thread; these return at once and answer from there.
-    AsyncFunction("attestKey") { challenge: String, promise: Promise ->
-      attestation.attestKey(challenge, PromiseReply(promise))
+    // Each names the page API call it serves, whose origin the host itself keeps.
+    AsyncFunction("attestKey") { callId: Int, challenge: String, promise: Promise ->
+      attestation.attestKey(callId, challenge, PromiseReply(promise))
     }
-    AsyncFunction("signWithKey") { keyId: String, data: String, promise: Promise ->
-      attestation.signWithKey(keyId, data, PromiseReply(promise))
+    AsyncFunction("signWithKey") { callId: Int, keyId: String, data: String, promise: Promise ->
+      attestation.signWithKey(callId, keyId, data, PromiseReply(promise))
+    }
+    AsyncFunction("signDeviceReport") { callId: Int, keyId: String, nonce: String, text: String, promise: Promise ->
+      attestation.signDeviceReport(callId, keyId, nonce, text, PromiseReply(promise))
     }
     Function("configurePageApi") { origins: List<String>, script: String ->
       pageApi.configure(origins, script)

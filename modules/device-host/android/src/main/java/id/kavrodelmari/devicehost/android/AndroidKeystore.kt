@@ -9,6 +9,7 @@ import id.kavrodelmari.devicehost.core.attestation.AttestationKeystore
 import id.kavrodelmari.devicehost.core.attestation.AttestationService
 import id.kavrodelmari.devicehost.core.attestation.BackgroundWork
 import id.kavrodelmari.devicehost.core.attestation.StrongBoxUnavailable
+import id.kavrodelmari.devicehost.core.attestation.WaitingCalls
 import java.security.KeyPairGenerator
 import java.security.KeyStore
 import java.security.PrivateKey
@@ -71,5 +72,5 @@ object KeystoreThread : BackgroundWork {
   }
 }
 
-/** The attestation service on a phone. */
-fun androidAttestation(log: HostLog = AndroidLog): AttestationService = AttestationService(AndroidKeystore(), KeystoreThread, log)
+/** The attestation service on a phone, for the page API's waiting calls. */
+fun androidAttestation(calls: WaitingCalls, log: HostLog = AndroidLog): AttestationService = AttestationService(AndroidKeystore(), KeystoreThread, log, calls)

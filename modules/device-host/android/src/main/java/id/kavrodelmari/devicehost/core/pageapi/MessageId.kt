@@ -2,14 +2,26 @@ package id.kavrodelmari.devicehost.core.pageapi
 
 /**
  * The "id" of a page's call message, as JSON text, so that the host's own answer (at the time
- * limit) reaches the promise the page made for it. The message comes from a page, so it may be
- * anything: this reads only a top-level `{"id": <integer>, ...}` and gives null for all else.
+ * limit) reaches the promise the page made for it, and the "doc" the page script names its
+ * document with (a call's, or a `{"hello": <doc>}` the script posts as the document starts). The
+ * message comes from a page, so it may be anything: this reads only top-level members, an integer
+ * id and a plain short doc, and gives null for all else.
  */
 object MessageId {
   private val integer = Regex("-?(0|[1-9][0-9]{0,15})")
+  private val document = Regex("\"([A-Za-z0-9_-]{1,64})\"")
 
-  fun of(message: String): String? = try {
-    Reader(message).topLevelId()
+  fun of(message: String): String? = member(message, "id")?.takeIf { integer.matches(it) }
+
+  /** The document a call names, as the page script writes it. */
+  fun documentOf(message: String): String? = member(message, "doc")?.let { document.matchEntire(it)?.groupValues?.get(1) }
+
+  /** The document a page script's first message announces, when the message is that and no call. */
+  fun helloOf(message: String): String? = member(message, "hello")?.let { document.matchEntire(it)?.groupValues?.get(1) }
+
+  /** The raw JSON text of a top-level member; null when the message is not a JSON object or lacks it. */
+  private fun member(message: String, key: String): String? = try {
+    Reader(message).topLevel()[key]
   } catch (_: NotJson) {
     null
   }
@@ -19,23 +31,29 @@ object MessageId {
   private class Reader(private val text: String) {
     private var at = 0
 
-    fun topLevelId(): String? {
+    fun topLevel(): Map<String, String> {
       expect('{')
-      var id: String? = null
-      if (peek() == '}') return null
+      val members = HashMap<String, String>()
+      if (peek() == '}') return members.also { at++ }.also { end() }
       while (true) {
         val key = string()
         expect(':')
         space()
         val start = at
         val end = value(depth = 1)
-        if (key == "id") id = text.substring(start, end).takeIf { integer.matches(it) }
+        members[key] = text.substring(start, end).trimEnd()
         when (next()) {
           ',' -> continue
-          '}' -> return id
+          '}' -> return members.also { end() }
           else -> throw NotJson()
         }
       }
+    }
+
+    /** Nothing but space may follow the object. */
+    private fun end() {
+      space()
+      if (at != text.length) throw NotJson()
     }
 
     /** Skips one value and the space after it; answers where the value ended. */

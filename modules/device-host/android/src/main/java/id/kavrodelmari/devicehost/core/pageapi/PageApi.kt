@@ -2,6 +2,7 @@ package id.kavrodelmari.devicehost.core.pageapi
 
 import id.kavrodelmari.devicehost.core.HostLog
 import id.kavrodelmari.devicehost.core.MainThread
+import id.kavrodelmari.devicehost.core.attestation.WaitingCalls
 import id.kavrodelmari.devicehost.core.text
 import java.net.URI
 
@@ -37,11 +38,15 @@ class PageApi(
 ) {
   @Volatile private var config: PageApiConfig? = null
 
-  private class ConnectedPage(val view: PageApiWebView, val origin: String, val reply: PageReply)
+  private class ConnectedPage(val view: PageApiWebView, val origin: String, val reply: PageReply, val document: String?)
 
   // The main-frame pages that have posted to the port, newest last: the host's events go to them.
   // Touched on the UI thread only (messages arrive there, events are posted there).
   private val connected = LinkedHashMap<Any, ConnectedPage>()
+
+  // The document each frame (reply proxy) shows now, as its page script announced it at its start.
+  // UI thread only.
+  private val documents = LinkedHashMap<Any, String>()
 
   /** The app's configuration; a bad one is logged and leaves the API absent from later web views. */
   fun configure(origins: List<String>, script: String) {
@@ -70,6 +75,10 @@ class PageApi(
 
   fun answer(callId: Int, answer: String) = calls.answer(callId, answer)
 
+  /** The calls still waiting, for the keystore's work to ask whether its call still is. */
+  val waitingCalls: WaitingCalls
+    get() = calls
+
   /**
    * Posts the app's message (JSON text) to every connected page, on the UI thread. A page is
    * connected once its main frame has posted to the port (the listener hears only the configured
@@ -79,7 +88,7 @@ class PageApi(
   fun postEvent(message: String) = mainThread.post {
     for ((frame, page) in connected.entries.toList()) {
       try {
-        if (originOf(page.view.currentUrl()) != page.origin.lowercase().trimEnd('/')) {
+        if (!shows(page.view, frame, page.origin, page.document)) {
           connected.remove(frame)
           continue
         }
@@ -95,15 +104,38 @@ class PageApi(
     get() = connected.size
 
   private fun receive(view: PageApiWebView, message: PageMessage) {
-    if (message.isMainFrame) connect(view, message)
     // The page script posts only text; anything else did not come from it and is no call.
     val text = message.text ?: return log.line("A page posted a message that is not text to the page API; ignored")
-    calls.offer(message.origin, message.isMainFrame, text, message.reply)
+    // Only a main frame has the page script, and so a document the host follows.
+    val hello = MessageId.helloOf(text)
+    if (hello != null) return if (message.isMainFrame) shown(message.frame, hello) else Unit
+    val document = if (message.isMainFrame) MessageId.documentOf(text) else null
+    if (document != null) shown(message.frame, document)
+    if (message.isMainFrame) connect(view, message, document)
+    val frame = message.frame
+    val page = CallPage(frame, document) { shows(view, frame, message.origin, document) }
+    calls.offer(message.origin, message.isMainFrame, text, message.reply, page)
   }
 
-  private fun connect(view: PageApiWebView, message: PageMessage) {
+  /** The frame now shows `document`: an earlier document's calls and events are for nobody. */
+  private fun shown(frame: Any, document: String) {
+    if (documents[frame] == document) return
+    documents.remove(frame)
+    documents[frame] = document
+    while (documents.size > MAX_TRACKED_FRAMES) documents.remove(documents.keys.first())
+    if (connected[frame]?.document != document) connected.remove(frame)
+    calls.dropCallsOfOtherDocuments(frame, document)
+  }
+
+  /** Whether the web view still shows that document of that origin in that frame (UI thread). */
+  private fun shows(view: PageApiWebView, frame: Any, origin: String, document: String?): Boolean {
+    if (originOf(view.currentUrl()) != origin.lowercase().trimEnd('/')) return false
+    return document == null || documents[frame] == document
+  }
+
+  private fun connect(view: PageApiWebView, message: PageMessage, document: String?) {
     connected.remove(message.frame)
-    connected[message.frame] = ConnectedPage(view, message.origin, message.reply)
+    connected[message.frame] = ConnectedPage(view, message.origin, message.reply, document)
     while (connected.size > MAX_CONNECTED_PAGES) connected.remove(connected.keys.first())
   }
 
@@ -112,6 +144,8 @@ class PageApi(
     const val PORT_NAME = "kavroExamHost"
     /** Exam pages loaded one after another in the process; only the newest few can still be open. */
     const val MAX_CONNECTED_PAGES = 8
+    /** Frames whose shown document is remembered; the main frame's reply proxies, a few at most. */
+    const val MAX_TRACKED_FRAMES = 16
 
     /** "scheme://host[:port]" of an address, lower case; null when it has none. */
     fun originOf(url: String?): String? {
