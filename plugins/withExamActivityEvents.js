@@ -3,7 +3,7 @@
 // and pin again between two watchdog ticks, or end up in split screen or picture-in-picture on a
 // phone whose maker allows it: these callbacks come at once on such a move, and the host
 // (ExamActivityEvents) tells the app, which checks pinning then. Each override calls the
-// activity's own implementation first (React Native's, for focus and pause).
+// activity's own implementation first (React Native's, for focus, pause and resume).
 //
 // Applying the plugin again replaces its block, so a second prebuild changes nothing.
 const { withMainActivity } = require('expo/config-plugins');
@@ -17,6 +17,8 @@ const IMPORT = `import ${HOOKS}`;
 const OVERRIDES = [
   { signature: 'onWindowFocusChanged(hasFocus: Boolean)', call: 'ExamActivityEvents.windowFocusChanged(this, hasFocus)' },
   { signature: 'onPause()', call: 'ExamActivityEvents.paused(this)' },
+  // Below Android 10 a pause is a fact of the device report only when no resume follows at once.
+  { signature: 'onResume()', call: 'ExamActivityEvents.resumed(this)' },
   { signature: 'onStop()', call: 'ExamActivityEvents.stopped(this)' },
   {
     signature: 'onTopResumedActivityChanged(isTopResumedActivity: Boolean)',

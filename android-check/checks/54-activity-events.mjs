@@ -60,9 +60,9 @@ try {
     check(`MainActivity.${name} calls the activity's own and then the host`, source.includes(body), `no "${body}"`);
   }
   check('MainActivity imports the host\'s hooks object', source.includes(`import ${plugin.HOOKS}\n`));
-  const callsPerHook = ['windowFocusChanged', 'paused', 'stopped', 'topResumedActivityChanged', 'multiWindowModeChanged', 'pictureInPictureModeChanged']
+  const callsPerHook = ['windowFocusChanged', 'paused', 'resumed', 'stopped', 'topResumedActivityChanged', 'multiWindowModeChanged', 'pictureInPictureModeChanged']
     .filter((hook) => source.split(`ExamActivityEvents.${hook}(this`).length - 1 !== 1);
-  check('each of the six callbacks is forwarded exactly once', callsPerHook.length === 0, callsPerHook.join(', '));
+  check('each of the seven callbacks is forwarded exactly once', callsPerHook.length === 0, callsPerHook.join(', '));
   check('the Android 10 callback is guarded by the API level', source.includes('if (Build.VERSION.SDK_INT >= 29) ExamActivityEvents.topResumedActivityChanged'));
 
   const second = prebuild(project);

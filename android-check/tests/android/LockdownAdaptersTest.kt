@@ -14,6 +14,7 @@ import id.kavrodelmari.devicehost.core.DeviceHost
 import id.kavrodelmari.devicehost.core.HostEvents
 import id.kavrodelmari.devicehost.core.WebPermissionEvent
 import id.kavrodelmari.devicehost.core.lockdown.LeftFrontReason
+import id.kavrodelmari.devicehost.core.lockdown.ObscuredTouchWatch
 import id.kavrodelmari.devicehost.core.lockdown.WindowingMode
 import id.kavrodelmari.devicehost.testing.RecordingReply
 import org.junit.After
@@ -183,21 +184,30 @@ class LockdownAdaptersTest {
   }
 
   @Test
-  fun theTouchWatchLetsEveryTouchThroughAndNotesAnObscuredOne() {
+  fun theTouchWatchLetsEveryTouchThroughAndNotesAnObscuredWindowThatStays() {
     val listener = ObscuredTouchListener(host.lockdown.obscuredTouches)
-    assertEquals(false, listener.onTouch(View(), MotionEvent(0)))
-    assertEquals(false, listener.onTouch(View(), MotionEvent(0x1)))
-    assertEquals(false, listener.onTouch(View(), MotionEvent(0x2)))
+    assertEquals(false, listener.onTouch(View(), MotionEvent(0, MotionEvent.ACTION_DOWN, 0)))
+    assertEquals(false, listener.onTouch(View(), MotionEvent(0x2, MotionEvent.ACTION_DOWN, 100)))
+    assertEquals("a passing window so far", emptyList<String>(), events)
+    assertEquals(false, listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_DOWN, 100 + ObscuredTouchWatch.PASSING_WINDOW_MS + 1)))
     assertEquals(listOf("console Touches on the exam page arrive obscured by another app's window"), events)
   }
 
   @Test
-  fun eachObscuredTouchSequenceIsOneFactOfTheDeviceReport() {
+  fun eachObscuredTouchSequenceOfAWindowThatStaysIsOneFactOfItsKind() {
+    host.startDeviceReport()
+    Looper.runFor(0)
     val listener = ObscuredTouchListener(host.lockdown.obscuredTouches)
-    listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_DOWN))
-    listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_MOVE))
-    listener.onTouch(View(), MotionEvent(0x2, MotionEvent.ACTION_DOWN))
-    assertEquals(listOf(2), host.deviceReport.report.factsOf("obscured-touch").map { it["count"] })
+    val later = ObscuredTouchWatch.PASSING_WINDOW_MS + 1
+    listener.onTouch(View(), MotionEvent(0x2, MotionEvent.ACTION_DOWN, 0))
+    listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_DOWN, later))
+    listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_MOVE, later + 10))
+    listener.onTouch(View(), MotionEvent(0x1, MotionEvent.ACTION_DOWN, later + 500))
+    listener.onTouch(View(), MotionEvent(0x2, MotionEvent.ACTION_DOWN, later + 900))
+    assertEquals(
+      listOf(listOf("at-point", mapOf("kind" to "at-point"), 2), listOf("partial", mapOf("kind" to "partial"), 1)),
+      host.deviceReport.report.factsOf("obscured-touch").map { listOf(it["key"], it["value"], it["count"]) },
+    )
   }
 
   @Test

@@ -105,6 +105,35 @@ class LockdownTest {
   }
 
   @Test
+  fun theStepsBeforeTheExamAreOneCallWithOneAnswerPerStep() {
+    settings["adb_enabled"] = 1
+    val reply = RecordingReply()
+    host.lockdownBeforeExam(reply)
+    assertEquals("the window and the clipboard wait for the UI thread", emptyList<String>(), fake.record.calls)
+    fake.looper.runDue()
+    assertEquals(listOf("setHideOverlayWindows posted", "clearPrimaryClip posted"), fake.record.calls)
+    assertEquals(
+      listOf("value {overlaysHidden={value=true}, debugging={value={usb=true, wireless=false}}, clipboardCleared={value=true}}"),
+      reply.answers,
+    )
+  }
+
+  @Test
+  fun aStepThatFailsBeforeTheExamLeavesTheOthersDone() {
+    overlaysHide = { throw IllegalStateException("The exam activity has no window") }
+    clear = { throw SecurityException("not allowed") }
+    val reply = RecordingReply()
+    host.lockdownBeforeExam(reply)
+    fake.looper.runDue()
+    assertEquals(
+      listOf(
+        "value {overlaysHidden={error=The exam activity has no window}, debugging={value={usb=false, wireless=false}}, clipboardCleared={error=not allowed}}",
+      ),
+      reply.answers,
+    )
+  }
+
+  @Test
   fun fileUploadsFollowTheAppsSetting() {
     assertEquals(false, host.lockdown.fileChooser.mayOpen(listOf("image/*")))
     host.setFileUploadAllowed(true)
@@ -116,7 +145,8 @@ class LockdownTest {
   fun theActivitysCallbacksBecomeTheAppsEvents() {
     host.lockdown.front.windowFocusChanged(false, null)
     host.lockdown.front.multiWindowModeChanged(true)
-    host.lockdown.obscuredTouches.onTouch(ObscuredTouchWatch.FLAG_WINDOW_IS_OBSCURED)
+    host.lockdown.obscuredTouches.onTouch(ObscuredTouchWatch.FLAG_WINDOW_IS_OBSCURED, startsSequence = true, eventTimeMs = 0)
+    host.lockdown.obscuredTouches.onTouch(ObscuredTouchWatch.FLAG_WINDOW_IS_OBSCURED, startsSequence = true, eventTimeMs = ObscuredTouchWatch.PASSING_WINDOW_MS + 1)
     assertEquals(
       listOf("leftFront focusLost", "windowingMode multiWindow", "console ${ObscuredTouchWatch.LINE}"),
       events,

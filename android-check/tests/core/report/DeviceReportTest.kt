@@ -10,7 +10,9 @@ class DeviceReportTest {
   private var now = 1_797_843_600_000L
   private val log = RecordingLog()
   private val told = mutableListOf<String>()
-  private val report = DeviceReport({ now }, log, { told += it }, maxPerKind = 3)
+  private val unstarted = DeviceReport({ now }, log, { told += it }, maxPerKind = 3)
+  // Most cases look at a report under way.
+  private val report = DeviceReport({ now }, log, { told += it }, maxPerKind = 3).also { it.start() }
 
   @Suppress("UNCHECKED_CAST")
   private fun parsed(): Map<String, Any?> = Json.parse(report.json()) as Map<String, Any?>
@@ -19,11 +21,17 @@ class DeviceReportTest {
   private fun facts(): List<Map<String, Any?>> = parsed()["facts"] as List<Map<String, Any?>>
 
   @Test
-  fun writesTheSchemaTheStartAndTheFactsAsExactText() {
-    report.seen(FactKind.INPUT_METHOD, "com.example/.Ime", mapOf("id" to "com.example/.Ime", "own" to false))
+  fun writesTheSchemaTheStartAndTheFactsAsExactTextAndNothingFromBeforeTheStart() {
+    val report = unstarted
+    // Start-up's own dialogs before the start: no fact, and nobody told.
+    report.seen(FactKind.FOCUS_LOST_PINNED, "topResumedLost", mapOf("reason" to "topResumedLost"))
+    report.unknown(FactKind.DISPLAY, "displays", "the service is missing")
+    assertEquals(emptyList<String>(), told)
     assertEquals(true, report.start())
+    report.seen(FactKind.INPUT_METHOD, "com.example/.Ime", mapOf("id" to "com.example/.Ime", "own" to false))
     now += 1_500
     report.seen(FactKind.SCREEN_CAPTURE, "screenshot")
+    assertEquals(2, told.size)
     assertEquals(
       """{"schema":"kavro-device-report","version":1,"startedAt":"2026-12-21T09:00:00.000Z","takenAt":"2026-12-21T09:00:01.500Z","facts":[""" +
         """{"kind":"input-method","key":"com.example/.Ime","state":"seen","value":{"id":"com.example/.Ime","own":false},"firstSeen":"2026-12-21T09:00:00.000Z","lastSeen":"2026-12-21T09:00:00.000Z","count":1},""" +
@@ -34,11 +42,13 @@ class DeviceReportTest {
 
   @Test
   fun beforeTheStartThereIsNoStartTimeAndASecondStartChangesNothing() {
-    assertEquals(null, parsed()["startedAt"])
-    report.start()
+    @Suppress("UNCHECKED_CAST")
+    val startedAt = { (Json.parse(unstarted.json()) as Map<String, Any?>)["startedAt"] }
+    assertEquals(null, startedAt())
+    unstarted.start()
     now += 60_000
-    assertEquals(false, report.start())
-    assertEquals("2026-12-21T09:00:00.000Z", parsed()["startedAt"])
+    assertEquals(false, unstarted.start())
+    assertEquals("2026-12-21T09:00:00.000Z", startedAt())
   }
 
   @Test
@@ -139,7 +149,7 @@ class DeviceReportTest {
 
   @Test
   fun anAppThatCannotBeToldLosesNoFactAndNothingThrows() {
-    val failing = DeviceReport({ now }, log, { throw IllegalStateException("no JavaScript yet") })
+    val failing = DeviceReport({ now }, log, { throw IllegalStateException("no JavaScript yet") }).also { it.start() }
     failing.seen(FactKind.SCREEN_CAPTURE, "screenshot")
     assertEquals(listOf("A device fact (screen-capture) could not reach the app: no JavaScript yet"), log.lines)
     assertEquals(true, failing.json().contains("\"screenshot\""))

@@ -5,6 +5,8 @@ import id.kavrodelmari.devicehost.core.HostEvents
 import id.kavrodelmari.devicehost.core.HostPorts
 import id.kavrodelmari.devicehost.core.LockTaskState
 import id.kavrodelmari.devicehost.core.WebPermissionEvent
+import id.kavrodelmari.devicehost.core.lockdown.FrontWatch
+import id.kavrodelmari.devicehost.core.lockdown.ObscuredTouchWatch
 import id.kavrodelmari.devicehost.core.lockdown.WindowingMode
 import id.kavrodelmari.devicehost.testing.FakeHost
 import id.kavrodelmari.devicehost.testing.Json
@@ -92,27 +94,40 @@ class DeviceReportingTest {
   }
 
   @Test
-  fun theLockdownsDetectionsAreFactsLeavingTheFrontOnlyWhilePinned() {
+  fun theLockdownsDetectionsAreFactsOnceTheReportHasStartedLeavingTheFrontOnlyWhilePinned() {
     val front = host.lockdown.front
-    front.windowFocusChanged(false, null)
-    assertEquals("not pinned yet: the start-up's own dialogs", emptyList<String>(), kinds())
+    fake.lockTask.current = LockTaskState.PINNED
+    front.topResumedChanged(false, null)
+    assertEquals("the report has not started: start-up's own dialogs", emptyList<String>(), kinds())
+    host.startDeviceReport()
+    fake.looper.runDue()
+    fake.lockTask.current = LockTaskState.NONE
+    front.topResumedChanged(false, null)
+    assertEquals("not pinned", listOf("audio-mode in-call 1"), kinds())
     fake.lockTask.current = LockTaskState.PINNED
     front.windowFocusChanged(false, null)
+    front.topResumedChanged(false, null)
+    // This host's Android is older than 10 (no lockdown ports): a pause counts once its grace is over.
     front.paused(WindowingMode.MULTI_WINDOW)
+    fake.looper.runFor(FrontWatch.PAUSE_GRACE_MS)
     front.pictureInPictureModeChanged(true)
     front.multiWindowModeChanged(true)
-    host.lockdown.obscuredTouches.onTouch(0x1, startsSequence = true)
-    host.lockdown.obscuredTouches.onTouch(0x1, startsSequence = false)
-    host.lockdown.obscuredTouches.onTouch(0x0, startsSequence = true)
-    host.lockdown.obscuredTouches.onTouch(0x2, startsSequence = true)
+    val touches = host.lockdown.obscuredTouches
+    val stays = ObscuredTouchWatch.PASSING_WINDOW_MS + 1
+    touches.onTouch(0x1, startsSequence = true, eventTimeMs = 0)
+    touches.onTouch(0x1, startsSequence = true, eventTimeMs = stays)
+    touches.onTouch(0x1, startsSequence = false, eventTimeMs = stays + 10)
+    touches.onTouch(0x0, startsSequence = true, eventTimeMs = stays + 20)
+    touches.onTouch(0x2, startsSequence = true, eventTimeMs = stays + 30)
     assertEquals(
       listOf(
-        "focus-lost-pinned focusLost 1",
-        "focus-lost-pinned paused 1",
+        "audio-mode in-call 1",
+        "focus-lost-pinned topResumedLost 1",
         "multi-window multi-window 2",
+        "focus-lost-pinned paused 1",
         "multi-window picture-in-picture 1",
-        // A touch sequence counts once, at its first event.
-        "obscured-touch obscured 2",
+        // A window that stays, counted from its second sequence; a clear one ends the run.
+        "obscured-touch at-point 1",
       ),
       kinds(),
     )

@@ -67,7 +67,7 @@ fun watchObscuredTouches(webView: WebView) {
 
 class ObscuredTouchListener(private val watch: ObscuredTouchWatch) : View.OnTouchListener {
   override fun onTouch(view: View, event: MotionEvent): Boolean {
-    watch.onTouch(event.flags, event.actionMasked == MotionEvent.ACTION_DOWN)
+    watch.onTouch(event.flags, event.actionMasked == MotionEvent.ACTION_DOWN, event.eventTime)
     return false
   }
 }

@@ -17,6 +17,8 @@ object ExamActivityEvents {
 
   @JvmStatic fun paused(activity: Activity) = forward { it.paused(windowingModeOf(activity)) }
 
+  @JvmStatic fun resumed(activity: Activity) = forward { it.resumed() }
+
   @JvmStatic fun stopped(activity: Activity) = forward { it.stopped() }
 
   @JvmStatic fun topResumedActivityChanged(activity: Activity, isTopResumed: Boolean) =

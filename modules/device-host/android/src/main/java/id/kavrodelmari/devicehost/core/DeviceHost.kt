@@ -62,7 +62,7 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   )
   private val externalViewer = ExternalViewer(ports.lockTask, ports.activity, ports.mainThread, ports.scheduler, ports.log)
   val webPermissions = PermissionBroker(ports.mainThread, ports.scheduler, events::webPermissionRequest, log = ports.log)
-  val lockdown = Lockdown(ports.lockdown, ports.mainThread, ports.log, events, deviceReport)
+  val lockdown = Lockdown(ports.lockdown, ports.mainThread, ports.log, events, deviceReport, ports.scheduler)
 
   fun invokeChannel(channel: String, method: String, reply: ChannelReply) = channels.invoke(channel, method, reply)
 
@@ -99,6 +99,9 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
   }
 
   fun clearClipboard(reply: Reply) = lockdown.clearClipboard(reply)
+
+  /** Start-up's lockdown steps before the exam page, one answer per step; see Lockdown.beforeExam. */
+  fun lockdownBeforeExam(reply: Reply) = lockdown.beforeExam(reply)
 
   /** Starts the device report's listeners and first samples; later calls do nothing. */
   fun startDeviceReport() = deviceReport.start()

@@ -4,6 +4,7 @@ import id.kavrodelmari.devicehost.core.HostEvents
 import id.kavrodelmari.devicehost.core.HostLog
 import id.kavrodelmari.devicehost.core.MainThread
 import id.kavrodelmari.devicehost.core.Reply
+import id.kavrodelmari.devicehost.core.Scheduler
 import id.kavrodelmari.devicehost.core.fail
 import id.kavrodelmari.devicehost.core.text
 
@@ -21,14 +22,14 @@ fun interface Clipboard {
 
 /** What the lockdown detects, kept for the device report. Called on the UI thread. */
 interface LockdownFacts {
-  /** A touch sequence on the exam page began obscured by another app's window. */
-  fun obscuredTouch()
+  /** A touch sequence on the exam page began obscured by another app's window that stays. */
+  fun obscuredTouch(kind: ObscuredKind)
   fun windowingMode(mode: WindowingMode)
   fun leftFront(reason: LeftFrontReason)
 
   companion object {
     val NONE = object : LockdownFacts {
-      override fun obscuredTouch() = Unit
+      override fun obscuredTouch(kind: ObscuredKind) = Unit
       override fun windowingMode(mode: WindowingMode) = Unit
       override fun leftFront(reason: LeftFrontReason) = Unit
     }
@@ -59,11 +60,34 @@ class Lockdown(
   private val log: HostLog,
   events: HostEvents,
   facts: LockdownFacts = LockdownFacts.NONE,
+  scheduler: Scheduler? = null,
 ) {
   private val debugging = DebuggingCheck(ports.settings, ports.sdkInt, events::consoleLine)
   val fileChooser = FileChooserPolicy(events::consoleLine)
   val obscuredTouches = ObscuredTouchWatch(events::consoleLine, log, facts::obscuredTouch)
-  val front = FrontWatch(events::leftFront, events::windowingMode, log, facts)
+  val front = FrontWatch(events::leftFront, events::windowingMode, log, facts, scheduler, ports.sdkInt)
+
+  /**
+   * Start-up's steps before the exam page, in one call so that start-up waits for one answer
+   * instead of three: other apps' overlays hidden, the debugging settings read, the clipboard
+   * emptied. Each step's answer is its own (a value, or `{ error }`), so that one failing step
+   * leaves the others done. The settings are read here, on the caller's thread (a content-provider
+   * query); the window and the clipboard on the UI thread, where the one answer is sent from.
+   */
+  fun beforeExam(reply: Reply) {
+    val debuggingStep = step { debuggingState() }
+    mainThread.post {
+      val overlaysStep = step { ports.overlays.hide() }
+      val clipboardStep = step { ports.clipboard.clear() }
+      reply.success(mapOf("overlaysHidden" to overlaysStep, "debugging" to debuggingStep, "clipboardCleared" to clipboardStep))
+    }
+  }
+
+  private inline fun step(work: () -> Any): Map<String, Any> = try {
+    mapOf("value" to work())
+  } catch (error: Exception) {
+    mapOf("error" to error.text)
+  }
 
   /** Window calls belong to the UI thread. A failure is the caller's to log; the start goes on. */
   fun hideOverlayWindows(reply: Reply) = mainThread.post {

@@ -41,7 +41,7 @@ object FactKind {
  * time and count (and, for event kinds, its list of times, the newest [MAX_TIMES]), and replaces
  * its value. Facts stay in the order they first appeared. A fact whose service could not be read
  * is "unknown" with the reason, under the same kind and key; when it is read later, the fact
- * starts over as seen, in the same place.
+ * starts over as seen, in the same place. Nothing is kept before [start].
  *
  * Memory is bounded: at most [maxPerKind] facts of one kind (a phone that reports hundreds of
  * displays or services keeps its first ones, and the log says once that more were dropped), every
@@ -90,6 +90,9 @@ class DeviceReport(
   fun update(kind: String, key: String, value: Map<String, Any?>) = record(kind, key, SEEN, value, occurrence = false)
 
   private fun record(kind: String, key: String, state: String, rawValue: Map<String, Any?>, occurrence: Boolean) {
+    // Before the start is start-up's own doing (the pinning confirmation, the permission dialogs):
+    // nothing of it is a fact.
+    if (!started) return
     val now = clock.nowMs()
     val value = cut(rawValue)
     val id = kind to cut(key)

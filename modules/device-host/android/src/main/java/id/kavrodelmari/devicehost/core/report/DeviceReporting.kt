@@ -6,6 +6,7 @@ import id.kavrodelmari.devicehost.core.LockTaskState
 import id.kavrodelmari.devicehost.core.MainThread
 import id.kavrodelmari.devicehost.core.lockdown.LeftFrontReason
 import id.kavrodelmari.devicehost.core.lockdown.LockdownFacts
+import id.kavrodelmari.devicehost.core.lockdown.ObscuredKind
 import id.kavrodelmari.devicehost.core.lockdown.WindowingMode
 import id.kavrodelmari.devicehost.core.text
 
@@ -75,7 +76,8 @@ class DeviceReporting(
 
   fun json(): String = report.json()
 
-  override fun obscuredTouch() = report.seen(FactKind.OBSCURED_TOUCH, "obscured")
+  /** Keyed by the kind, so that a window under the finger and one elsewhere on screen count apart. */
+  override fun obscuredTouch(kind: ObscuredKind) = report.seen(FactKind.OBSCURED_TOUCH, kind.text, mapOf("kind" to kind.text))
 
   override fun windowingMode(mode: WindowingMode) {
     val name = when (mode) {
@@ -85,8 +87,12 @@ class DeviceReporting(
     report.seen(FactKind.MULTI_WINDOW, name, mapOf("mode" to name))
   }
 
-  /** Leaving the front is a fact while the device is pinned: before pinning it is the start-up's own doing. */
+  /**
+   * Leaving the front is a fact while the device is pinned and once the report has started: before
+   * either, it is start-up's own doing (the pinning confirmation, the permission dialogs).
+   */
   override fun leftFront(reason: LeftFrontReason) {
+    if (!report.started) return
     val pinned = try {
       lockTask.state() != LockTaskState.NONE
     } catch (error: Exception) {
