@@ -26,15 +26,15 @@ const { AndroidConfig, withAndroidManifest, withAndroidStyles, withDangerousMod 
 const permission = (name) => `android.permission.${name}`;
 
 // HIDE_OVERLAY_WINDOWS (API 31, a normal permission): Window.setHideOverlayWindows.
-// DETECT_SCREEN_CAPTURE (API 34) and DETECT_SCREEN_RECORDING (API 35), both normal permissions,
-// granted at install: the device report hears of a screenshot or a recording of the exam.
+// DETECT_SCREEN_RECORDING (API 35, a normal permission, granted at install): the device report
+// hears of a recording of the exam. No DETECT_SCREEN_CAPTURE: Android tells no app of a
+// screenshot of a secure window, and the exam window is always secure.
 const REQUIRED_PERMISSIONS = [
   'INTERNET',
   'CAMERA',
   'RECORD_AUDIO',
   'MODIFY_AUDIO_SETTINGS',
   'HIDE_OVERLAY_WINDOWS',
-  'DETECT_SCREEN_CAPTURE',
   'DETECT_SCREEN_RECORDING',
 ].map(permission);
 

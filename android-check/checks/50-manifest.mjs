@@ -21,7 +21,7 @@ const TEMPLATE = 'plugins/template/expo-template-bare-minimum-56.0.37.tgz';
 const TEMPLATE_INTEGRITY = 'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==';
 
 const permission = (name) => `android.permission.${name}`;
-const ASKED = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'HIDE_OVERLAY_WINDOWS', 'DETECT_SCREEN_CAPTURE', 'DETECT_SCREEN_RECORDING'].map(permission);
+const ASKED = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'HIDE_OVERLAY_WINDOWS', 'DETECT_SCREEN_RECORDING'].map(permission);
 const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']
   .map(permission)
   .concat(['com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE']);
@@ -65,7 +65,7 @@ try {
   const uses = (manifest['uses-permission'] ?? []).map((entry) => entry.$);
   const asked = uses.filter((entry) => entry['tools:node'] !== 'remove').map((entry) => entry['android:name']);
   const removed = uses.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']);
-  check('the APK asks for the network, the camera, the microphone, audio settings, hiding overlays and hearing of screenshots and recordings only', JSON.stringify([...asked].sort()) === JSON.stringify([...ASKED].sort()), asked.join(', '));
+  check('the APK asks for the network, the camera, the microphone, audio settings, hiding overlays and hearing of recordings only (no DETECT_SCREEN_CAPTURE: no app hears of a screenshot of a secure window)', JSON.stringify([...asked].sort()) === JSON.stringify([...ASKED].sort()), asked.join(', '));
   check("the template's and libraries' extra permissions are removed from the merged manifest", JSON.stringify([...removed].sort()) === JSON.stringify([...REMOVED].sort()), removed.join(', '));
   check('no permissions only for API 23 and later', manifest['uses-permission-sdk-23'] === undefined);
 
@@ -74,7 +74,7 @@ try {
   const merged = new Set([...asked, ...libraries.asked.keys()].filter((name) => !removed.includes(name)));
   const extra = [...merged].filter((name) => !ASKED.includes(name));
   check(
-    `merged with the ${libraries.read.length} library manifests on this machine, the APK still asks for those seven only`,
+    `merged with the ${libraries.read.length} library manifests on this machine, the APK still asks for those ${ASKED.length} only`,
     extra.length === 0,
     extra.map((name) => `${name} (from ${libraries.asked.get(name)?.join(', ')})`).join('; '),
   );

@@ -36,13 +36,15 @@ class DeviceReportAdaptersTest {
     it.services[Context.DISPLAY_SERVICE] = displays
     it.services[Context.AUDIO_SERVICE] = audio
     it.windowManager = windows
-    it.grantedPermissions += listOf(DETECT_SCREEN_CAPTURE, DETECT_SCREEN_RECORDING)
+    it.grantedPermissions += listOf(DETECT_SCREEN_RECORDING)
+    // The exam window is always secure once start-up has set its flags.
+    it.window.flags = it.window.flags or 0x2000
     it.applicationInfo.dataDir = "/data/user/0/id.kavrodelmari.exam"
     it.contentResolver.secure["default_input_method"] = "com.google.android.inputmethod.latin/com.android.inputmethod.latin.LatinIME"
   }
   private val log = RecordingLog()
   private val told = mutableListOf<String>()
-  private val report = DeviceReport({ 0L }, log, { told += it })
+  private val report = DeviceReport({ 0L }, log, { told += it }).also { it.start() }
   private val facts = DeviceFacts(report)
   private val sources = AndroidDeviceReport({ activity }, { activity }, log, Handler(Looper.getMainLooper()))
   private val sdk = Build.VERSION.SDK_INT
@@ -78,8 +80,8 @@ class DeviceReportAdaptersTest {
       30 to listOf("addAccessibilityStateChangeListener", "addTouchExplorationStateChangeListener", "registerDisplayListener", "registerAudioDeviceCallback"),
       31 to listOf("addAccessibilityStateChangeListener", "addTouchExplorationStateChangeListener", "registerDisplayListener", "addOnModeChangedListener", "registerAudioDeviceCallback"),
       33 to listOf("addAccessibilityServicesStateChangeListener", "registerDisplayListener", "addOnModeChangedListener", "registerAudioDeviceCallback"),
-      34 to listOf("addAccessibilityServicesStateChangeListener", "registerDisplayListener", "addOnModeChangedListener", "registerAudioDeviceCallback", "registerScreenCaptureCallback"),
-      35 to listOf("addAccessibilityServicesStateChangeListener", "registerDisplayListener", "addOnModeChangedListener", "registerAudioDeviceCallback", "addScreenRecordingCallback", "registerScreenCaptureCallback"),
+      34 to listOf("addAccessibilityServicesStateChangeListener", "registerDisplayListener", "addOnModeChangedListener", "registerAudioDeviceCallback"),
+      35 to listOf("addAccessibilityServicesStateChangeListener", "registerDisplayListener", "addOnModeChangedListener", "registerAudioDeviceCallback", "addScreenRecordingCallback"),
     )
     for ((sdkInt, expected) in cases) {
       val fresh = DeviceReportAdaptersTest()
@@ -101,13 +103,17 @@ class DeviceReportAdaptersTest {
     audio.connect(AudioDeviceInfo(AudioDeviceInfo.TYPE_BLUETOOTH_A2DP, "Galaxy Buds2", true))
     activity.screenshot()
     windows.recording(WindowManager.SCREEN_RECORDING_STATE_VISIBLE)
-    assertEquals("executors and handlers post: nothing has run yet", listOf("input-method", "developer-options", "device", "android-user", "data-directory").sorted(), told.map { it.substringAfter("\"kind\":\"").substringBefore('"') }.sorted())
+    assertEquals("executors and handlers post: nothing has run yet", listOf("input-method", "developer-options", "device", "android-user", "data-directory", "screen-capture").sorted(), told.map { it.substringAfter("\"kind\":\"").substringBefore('"') }.sorted())
     Looper.runFor(0)
     assertEquals(true, fact("accessibility-service")?.get("value") == mapOf("component" to "com.google.android.marvin.talkback/.TalkBackService", "screenReader" to true))
     assertEquals(mapOf("name" to "HDMI Screen", "secure" to false, "presentation" to true), fact("display", "2")?.get("value"))
     assertEquals("in-communication", fact("audio-mode")?.get("key"))
     assertEquals(mapOf("type" to "bluetooth-a2dp", "name" to "Galaxy Buds2"), fact("headset")?.get("value"))
-    assertEquals(1, fact("screen-capture", "screenshot")?.get("count"))
+    assertEquals(
+      "a screenshot of the secure window is told to no app",
+      listOf("unknown", mapOf("reason" to SCREENSHOT_SECURE_REASON), 1),
+      listOf(fact("screen-capture", "screenshot")?.get("state"), fact("screen-capture", "screenshot")?.get("value"), fact("screen-capture", "screenshot")?.get("count")),
+    )
     assertEquals(mapOf("recording" to true), fact("screen-recording", "recording")?.get("value"))
     val reads = accessibility.calls + displays.calls + audio.calls
     assertEquals(emptyList<String>(), reads.filter { it.endsWith("off the main thread") })
@@ -122,7 +128,7 @@ class DeviceReportAdaptersTest {
   @Test
   fun belowTheirAndroidTheCallbacksAreUnknownAndAbsentPermissionsToo() {
     startOn(33)
-    assertEquals(mapOf("reason" to "screenshots are told from Android 14 on"), fact("screen-capture")?.get("value"))
+    assertEquals(mapOf("reason" to SCREENSHOT_BEFORE_14_REASON), fact("screen-capture")?.get("value"))
     assertEquals(mapOf("reason" to "screen recording is told from Android 15 on"), fact("screen-recording")?.get("value"))
     assertEquals("the web view cannot be marked below Android 14", mapOf("inForce" to false), fact("accessibility-data-sensitive")?.get("value"))
 
@@ -204,7 +210,7 @@ class DeviceReportAdaptersTest {
   fun theExamWebViewIsMarkedDataSensitiveFromAndroid14() {
     for ((sdkInt, marked) in listOf(33 to false, 34 to true, 35 to true)) {
       Build.VERSION.SDK_INT = sdkInt
-      val fresh = DeviceReport({ 0L }, log, {})
+      val fresh = DeviceReport({ 0L }, log, {}).also { it.start() }
       val webView = android.webkit.WebView()
       markDataSensitive(webView, DeviceFacts(fresh))
       assertEquals("API $sdkInt", if (marked) 1 else 0, webView.accessibilityDataSensitive)
@@ -212,7 +218,7 @@ class DeviceReportAdaptersTest {
     }
     val refusing = android.webkit.WebView().also { it.failDataSensitive = IllegalStateException("detached") }
     Build.VERSION.SDK_INT = 34
-    val fresh = DeviceReport({ 0L }, log, {})
+    val fresh = DeviceReport({ 0L }, log, {}).also { it.start() }
     val thrown = runCatching { markDataSensitive(refusing, DeviceFacts(fresh)) }.exceptionOrNull()
     assertEquals("the setup step logs it", "detached", thrown?.message)
     assertEquals(mapOf("inForce" to false), fresh.factsOf("accessibility-data-sensitive").single()["value"])
@@ -222,7 +228,36 @@ class DeviceReportAdaptersTest {
   fun aSecondActivityGetsTheCallbacksOnceAndTheSameOneNoneAgain() {
     startOn(35)
     sources.activityAvailable(facts)
-    assertEquals(1, activity.captureCallbacks.size)
+    assertEquals(0, activity.captureCallbacks.size)
     assertEquals(1, windows.recordingCallbacks.size)
+  }
+
+  @Test
+  fun aHeadsetAlreadyConnectedAtTheStartIsOneSightingAndEachNewConnectionAnother() {
+    val buds = AudioDeviceInfo(AudioDeviceInfo.TYPE_BLUETOOTH_A2DP, "Galaxy Buds2", true)
+    audio.connect(buds)
+    audio.connect(AudioDeviceInfo(AudioDeviceInfo.TYPE_WIRED_HEADSET, "Earbuds' microphone", false))
+    startOn(35)
+    Looper.runFor(0)
+    assertEquals("the start's read and the registration's first call are the same connection", 1, fact("headset", "bluetooth-a2dp")?.get("count"))
+    assertEquals("an input is no output", null, fact("headset", "wired-headset"))
+    audio.disconnect(buds)
+    audio.connect(buds)
+    Looper.runFor(0)
+    assertEquals("plugged in again", 2, fact("headset", "bluetooth-a2dp")?.get("count"))
+    audio.connect(AudioDeviceInfo(AudioDeviceInfo.TYPE_BLUETOOTH_A2DP, "Other buds", true))
+    Looper.runFor(0)
+    assertEquals("a second pair", 3, fact("headset", "bluetooth-a2dp")?.get("count"))
+  }
+
+  @Test
+  fun theFakeScreenshotTellsOnlyAWindowThatIsNotSecure() {
+    // The fake behaves as Android: a callback registered on a secure window hears nothing.
+    var heard = 0
+    activity.registerScreenCaptureCallback({ it.run() }, { heard++ })
+    activity.screenshot()
+    activity.window.flags = 0
+    activity.screenshot()
+    assertEquals(1, heard)
   }
 }

@@ -13,6 +13,7 @@ import java.util.Map;
 import java.util.concurrent.Executor;
 
 public class Activity extends Context {
+  private static final int FLAG_SECURE = 0x2000;
   public final Window window = new Window();
   public WindowManager windowManager = new RecordingWindowManager();
   public final Map<ScreenCaptureCallback, Executor> captureCallbacks = new LinkedHashMap<>();
@@ -35,8 +36,13 @@ public class Activity extends Context {
     captureCallbacks.remove(callback);
   }
 
-  /** A screenshot is taken: each callback hears it through its executor. */
+  /**
+   * A screenshot is taken: each callback hears it through its executor, unless the window is
+   * secure (WindowManager.LayoutParams.FLAG_SECURE): Android tells no app of a screenshot of a
+   * secure window, whose picture is black.
+   */
   public void screenshot() {
+    if ((window.flags & FLAG_SECURE) != 0) return;
     for (Map.Entry<ScreenCaptureCallback, Executor> entry : new ArrayList<>(captureCallbacks.entrySet())) {
       ScreenCaptureCallback callback = entry.getKey();
       entry.getValue().execute(callback::onScreenCaptured);

@@ -47,9 +47,21 @@ public class AudioManager {
     modeListeners.remove(listener);
   }
 
+  /** Inputs and outputs connected: the registration's first call lists both, as Android's does. */
+  public final List<AudioDeviceInfo> inputs = new ArrayList<>();
+
+  /**
+   * As AudioManager.registerAudioDeviceCallback: a callback not yet registered is sent, on its
+   * handler, every device already connected (GET_DEVICES_ALL, broadcastDeviceListChange_sync).
+   */
   public void registerAudioDeviceCallback(AudioDeviceCallback callback, Handler handler) {
     Calls.note(calls, "registerAudioDeviceCallback");
+    if (deviceCallbacks.containsKey(callback)) return;
     deviceCallbacks.put(callback, handler);
+    List<AudioDeviceInfo> all = new ArrayList<>(inputs);
+    all.addAll(outputs);
+    AudioDeviceInfo[] current = all.toArray(new AudioDeviceInfo[0]);
+    handler.post(() -> callback.onAudioDevicesAdded(current));
   }
 
   public void unregisterAudioDeviceCallback(AudioDeviceCallback callback) {
@@ -66,9 +78,20 @@ public class AudioManager {
     }
   }
 
+  /** A device is disconnected: each callback hears it on its handler's looper. */
+  public void disconnect(AudioDeviceInfo device) {
+    outputs.remove(device);
+    inputs.remove(device);
+    for (Map.Entry<AudioDeviceCallback, Handler> entry : deviceCallbacks.entrySet()) {
+      AudioDeviceCallback callback = entry.getKey();
+      entry.getValue().post(() -> callback.onAudioDevicesRemoved(new AudioDeviceInfo[] {device}));
+    }
+  }
+
   /** A device is connected: each callback hears it on its handler's looper. */
   public void connect(AudioDeviceInfo device) {
     if (device.isSink()) outputs.add(device);
+    else inputs.add(device);
     for (Map.Entry<AudioDeviceCallback, Handler> entry : deviceCallbacks.entrySet()) {
       AudioDeviceCallback callback = entry.getKey();
       entry.getValue().post(() -> callback.onAudioDevicesAdded(new AudioDeviceInfo[] {device}));

@@ -5,7 +5,7 @@ import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class DeviceFactsTest {
-  private val report = DeviceReport({ 0L }, RecordingLog(), {})
+  private val report = DeviceReport({ 0L }, RecordingLog(), {}).also { it.start() }
   private val facts = DeviceFacts(report)
 
   private fun values(kind: String) = report.factsOf(kind).map { it["key"] to it["value"] }
@@ -22,8 +22,8 @@ class DeviceFactsTest {
   @Test
   fun headsetsAndHeadphonesAreFactsTheSpeakerAndOthersAreNot() {
     // AudioDeviceInfo.TYPE_BUILTIN_EARPIECE 1, _SPEAKER 2, _HDMI 9, _USB_DEVICE 11, _HEARING_AID 23, _BLE_SPEAKER 27.
-    val outputs = listOf(1, 2, 3, 4, 7, 8, 9, 11, 22, 23, 26, 27).map { AudioOutput(it, "out$it") }
-    facts.audioOutputs(outputs + AudioOutput(8, null))
+    val outputs = listOf(1, 2, 3, 4, 7, 8, 9, 11, 22, 23, 26, 27).map { AudioOutput(100 + it, it, "out$it") }
+    facts.audioOutputs(outputs + AudioOutput(200, 8, null))
     assertEquals(
       listOf(
         "wired-headset" to mapOf("type" to "wired-headset", "name" to "out3"),
@@ -125,7 +125,7 @@ class DeviceFactsTest {
   @Test
   fun developerOptionsAreOnOnlyWhenTheSettingSaysSo() {
     for ((value, on) in listOf(null to false, 0 to false, 1 to true)) {
-      val fresh = DeviceReport({ 0L }, RecordingLog(), {})
+      val fresh = DeviceReport({ 0L }, RecordingLog(), {}).also { it.start() }
       DeviceFacts(fresh).developerOptions(value)
       assertEquals("setting $value", mapOf("on" to on), fresh.factsOf(FactKind.DEVELOPER_OPTIONS).single()["value"])
     }

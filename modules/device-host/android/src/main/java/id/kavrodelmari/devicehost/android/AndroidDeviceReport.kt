@@ -27,13 +27,22 @@ import java.util.function.Consumer
 
 /** Activity.registerScreenCaptureCallback and View.setAccessibilityDataSensitive. */
 const val SCREEN_CAPTURE_SDK = 34
+/**
+ * Why the report cannot tell of screenshots on Android 14+: Android does not call an activity's
+ * ScreenCaptureCallback for a window with FLAG_SECURE (Activity.ScreenCaptureCallback's
+ * reference; android.app.ScreenCaptureCallbackHandler only relays what the system sends), and the
+ * exam window is always secure: its screenshots are black and no app is told. So the callback is
+ * not registered, and the manifest does not ask for DETECT_SCREEN_CAPTURE.
+ */
+const val SCREENSHOT_SECURE_REASON = "Android tells no app of a screenshot of a secure window, and the exam window is secure (its screenshots are black)"
+const val SCREENSHOT_BEFORE_14_REASON = "screenshots are told from Android 14 on, and never of a secure window"
+
 /** WindowManager.addScreenRecordingCallback. */
 const val SCREEN_RECORDING_SDK = 35
 /** AudioManager.addOnModeChangedListener. */
 const val MODE_LISTENER_SDK = 31
 /** AccessibilityManager.addAccessibilityServicesStateChangeListener. */
 const val SERVICES_LISTENER_SDK = 33
-const val DETECT_SCREEN_CAPTURE = "android.permission.DETECT_SCREEN_CAPTURE"
 const val DETECT_SCREEN_RECORDING = "android.permission.DETECT_SCREEN_RECORDING"
 
 /**
@@ -76,7 +85,7 @@ class AndroidDeviceReport(
     val current = activity() ?: return
     if (current === captureActivity) return
     captureActivity = current
-    registerScreenCapture(facts, current)
+    facts.unknown(FactKind.SCREEN_CAPTURE, "screenshot", if (Build.VERSION.SDK_INT < SCREEN_CAPTURE_SDK) SCREENSHOT_BEFORE_14_REASON else SCREENSHOT_SECURE_REASON)
     registerScreenRecording(facts, current)
   }
 
@@ -181,7 +190,12 @@ class AndroidDeviceReport(
 
   private fun startAudio(facts: DeviceFacts) {
     val manager = service<AudioManager>(facts, Context.AUDIO_SERVICE, FactKind.AUDIO_MODE, DeviceFacts.KEY_AUDIO_MODE) ?: return
-    // The mode before the portal can be granted the microphone: a call already running.
+    // The mode before the portal can be granted the microphone: a call already running. From
+    // Android 12 AudioService answers with the mode of whichever process owns it
+    // (getAudioModeOwnerHandler): a phone call always (Telecom's handler is privileged), another
+    // app's voice chat while its voice stream plays or records (AudioService drops the mode of an
+    // app that set MODE_IN_COMMUNICATION and is silent, after 6 s). Below, the mode last set, by
+    // whichever app set it.
     attempt(facts, FactKind.AUDIO_MODE, DeviceFacts.KEY_AUDIO_MODE) { facts.audioMode(manager.mode) }
     if (Build.VERSION.SDK_INT >= MODE_LISTENER_SDK) {
       attempt(facts, FactKind.AUDIO_MODE, DeviceFacts.KEY_AUDIO_MODE) {
@@ -193,8 +207,13 @@ class AndroidDeviceReport(
     attempt(facts, FactKind.HEADSET, DeviceFacts.KEY_HEADSETS) {
       facts.audioOutputs(outputs(manager.getDevices(AudioManager.GET_DEVICES_OUTPUTS)))
       val callback = object : AudioDeviceCallback() {
+        // The first call comes at once with every device already connected, inputs too.
         override fun onAudioDevicesAdded(addedDevices: Array<out AudioDeviceInfo>?) {
           attempt(facts, FactKind.HEADSET, DeviceFacts.KEY_HEADSETS) { facts.audioOutputs(outputs(addedDevices?.filter { it.isSink }?.toTypedArray())) }
+        }
+
+        override fun onAudioDevicesRemoved(removedDevices: Array<out AudioDeviceInfo>?) {
+          attempt(facts, FactKind.HEADSET, DeviceFacts.KEY_HEADSETS) { facts.audioOutputsRemoved(removedDevices.orEmpty().map { it.id }) }
         }
       }
       manager.registerAudioDeviceCallback(callback, handler)
@@ -203,18 +222,7 @@ class AndroidDeviceReport(
   }
 
   private fun outputs(devices: Array<out AudioDeviceInfo>?): List<AudioOutput> =
-    devices.orEmpty().map { AudioOutput(it.type, it.productName?.toString()) }
-
-  private fun registerScreenCapture(facts: DeviceFacts, activity: Activity) {
-    val key = "screenshot"
-    if (Build.VERSION.SDK_INT < SCREEN_CAPTURE_SDK) return facts.unknown(FactKind.SCREEN_CAPTURE, key, "screenshots are told from Android 14 on")
-    if (!granted(activity, DETECT_SCREEN_CAPTURE)) return facts.unknown(FactKind.SCREEN_CAPTURE, key, "the permission $DETECT_SCREEN_CAPTURE is not granted")
-    attempt(facts, FactKind.SCREEN_CAPTURE, key) {
-      val callback = Activity.ScreenCaptureCallback { facts.screenCaptured() }
-      activity.registerScreenCaptureCallback(mainExecutor, callback)
-      onClose { activity.unregisterScreenCaptureCallback(callback) }
-    }
-  }
+    devices.orEmpty().map { AudioOutput(it.id, it.type, it.productName?.toString()) }
 
   private fun registerScreenRecording(facts: DeviceFacts, activity: Activity) {
     val key = "recording"

@@ -12,8 +12,8 @@ data class BuildProps(
   val product: String?,
 )
 
-/** One audio output Android lists (AudioDeviceInfo): its type number and product name. */
-data class AudioOutput(val type: Int, val name: String?)
+/** One audio output Android lists (AudioDeviceInfo): its id (one per connection), type number and product name. */
+data class AudioOutput(val id: Int, val type: Int, val name: String?)
 
 /**
  * The rules that turn what the adapters read from Android into the report's facts: which modes,
@@ -31,7 +31,6 @@ class DeviceFacts(val report: DeviceReport) {
 
   fun dataSensitive(inForce: Boolean) = report.seen(FactKind.ACCESSIBILITY_DATA_SENSITIVE, "exam-web-view", mapOf("inForce" to inForce))
 
-  fun screenCaptured() = report.seen(FactKind.SCREEN_CAPTURE, "screenshot")
 
   /** A recording that starts is an occurrence; one that ends changes the fact's value only. */
   fun screenRecording(recording: Boolean) {
@@ -55,13 +54,27 @@ class DeviceFacts(val report: DeviceReport) {
     report.seen(FactKind.AUDIO_MODE, name, mapOf("mode" to name))
   }
 
-  /** The outputs Android lists; headsets and headphones are facts, the phone's own speaker is not. */
+  /**
+   * Outputs Android lists as connected; headsets and headphones are facts, the phone's own speaker
+   * is not. Each connection counts once, by its id: AudioManager.registerAudioDeviceCallback
+   * sends every device already connected to the new callback at once (its
+   * broadcastDeviceListChange_sync), the same ones the start's getDevices read, and a device
+   * plugged in again comes back with a new id.
+   */
   fun audioOutputs(outputs: List<AudioOutput>) {
     for (output in outputs) {
       val type = HEADSET_TYPES[output.type] ?: continue
+      if (!synchronized(connectedOutputs) { connectedOutputs.add(output.id) }) continue
       report.seen(FactKind.HEADSET, type, mapOf("type" to type, "name" to (output.name ?: "")))
     }
   }
+
+  /** AudioDeviceCallback.onAudioDevicesRemoved: the next connection of these is a new one. */
+  fun audioOutputsRemoved(ids: List<Int>) {
+    synchronized(connectedOutputs) { connectedOutputs.removeAll(ids.toSet()) }
+  }
+
+  private val connectedOutputs = HashSet<Int>()
 
   /** Settings.Secure.DEFAULT_INPUT_METHOD: "package/class" of the keyboard in use. */
   fun inputMethod(id: String?) {
