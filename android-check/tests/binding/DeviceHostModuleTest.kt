@@ -29,6 +29,7 @@ class DeviceHostModuleTest {
         "AsyncFunctionWithoutArgs getDebuggingState()",
         "Function setFileUploadAllowed(Boolean)",
         "AsyncFunction clearClipboard(Promise)",
+        "AsyncFunction lockdownBeforeExam(Promise)",
         "AsyncFunctionWithoutArgs getDeviceReport()",
         "FunctionWithoutArgs startDeviceReport()",
         "Function postPageApiEvent(String)",

@@ -90,6 +90,8 @@ class DeviceHostModule : Module() {
     AsyncFunction("getDebuggingState") { host.debuggingState() }
     Function("setFileUploadAllowed") { allowed: Boolean -> host.setFileUploadAllowed(allowed) }
     AsyncFunction("clearClipboard") { promise: Promise -> host.clearClipboard(PromiseReply(promise)) }
+    // Start-up's three steps before the exam page, one call and one answer per step.
+    AsyncFunction("lockdownBeforeExam") { promise: Promise -> host.lockdownBeforeExam(PromiseReply(promise)) }
 
     // The device report. The text is made on Expo's module queue under the report's lock; the
     // listeners are started on the UI thread; the page event is posted there.
