@@ -65,6 +65,10 @@ export function checkChain(read: ChainInput, roots: readonly TrustedRoot[], now:
     reasons.push(reason('chain-extended', `a ${provisioning}-provisioned chain has ${expectedLength} certificates, this one ${count}: certificates below the real leaf`));
   }
 
+  // The same certificate twice (a root repeated, say) lengthens a chain without any new signature.
+  const repeated = certificates.findIndex((certificate, index) => certificates.findIndex((other) => other.der.equals(certificate.der)) !== index);
+  if (repeated !== -1) reasons.push(reason('chain-extended', `${position(repeated, count)} repeats a certificate that comes before it in the chain`));
+
   const last = certificates[count - 1] as ParsedCertificate;
   const trustedRoot = roots.find((root) => root.certificate.der.equals(last.der));
 

@@ -87,6 +87,7 @@ test.each<[string, Forgery, ReasonCode[]]>([
   ],
   ['the chain cut before its root', ({ chain }) => ({ chain: chain.slice(0, 3) }), ['root-not-self-signed', 'root-not-trusted']],
   ['the chain without its intermediate', ({ chain }) => ({ chain: [chain[0]!, chain[1]!, chain[3]!] }), ['signature-invalid']],
+  ['the chain with its root twice (which the root signs)', ({ chain }) => ({ chain: [...chain, chain[3]!] }), ['chain-extended']],
   ['the leaf alone', ({ chain }) => ({ chain: chain.slice(0, 1) }), ['chain-too-short', 'root-not-self-signed', 'root-not-trusted']],
   ['a sound chain under a root the portal does not trust', ({ chain, otherRoot }) => ({ chain, trustedRoots: [otherRoot.certificatePem] }), ['root-not-trusted']],
   ['a test chain checked against the default roots, Google\'s', ({ chain }) => ({ chain, trustedRoots: undefined }), ['root-not-trusted']],
