@@ -1,29 +1,27 @@
-// npm run bench:verifier: chains verified per second on one core (Node runs the checks on its one
-// JavaScript thread), for real-sized chains, and what the time goes to. It measures; it never fails.
-// A portal whose 10,000 candidates log in within ten minutes needs 17 a second; the aim is 500.
-import { loadavg } from 'node:os';
+// npm run bench:verifier: the verifier beside Node's own floor for the same chains, in one run.
+// The floor is what no verifier can skip: OpenSSL's parse of each certificate it has not seen and
+// the signature checks it needs, nothing else. With the certificates above the leaf seen before
+// (as in an exam, where one phone model or Google intermediate serves many candidates) that is
+// the leaf's parse and its one signature; with every certificate new, every parse and signature.
+// It measures; it never fails. Aims: within 3x of the floor and within 2x, respectively.
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { verifyAttestation, type VerifyAttestationInput } from '../src';
-import { forgetKeptCertificates, parseCertificate, parseCertificateKept, readChain } from '../src/certificates';
-import { checkChain, forgetCheckedLinks } from '../src/chain';
-import { checkExtensionPlacement, readKeyDescription } from '../src/keyDescription';
-import { readTrustedRoots } from '../src/trustedRoots';
-import { createSimulatorRoot, makeAttestedKey, SIMULATOR_PACKAGE, SIMULATOR_SIGNING_DIGEST_HEX } from '../../simulator/attestation/keystore';
+import { forgetKeptCertificates } from '../src/keptCertificates';
+import { createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, makeAttestedKey } from '../test/factory/keystore';
 
-const SAMPLES = join(__dirname, '..', 'test', 'samples');
-const WHILE_VALID = new Date('2026-01-15T00:00:00Z');
-const EXPECTED = { packageName: SIMULATOR_PACKAGE, signingCertDigests: [SIMULATOR_SIGNING_DIGEST_HEX] };
-const revocationList = readFileSync(join(SAMPLES, 'revocation-status.json'), 'utf8');
+const CORPUS = join(__dirname, '..', 'test', 'corpus');
 
-function sample(name: string): string[] {
-  const text = readFileSync(join(SAMPLES, `${name}.pem`), 'utf8');
+function chainOf(name: string): string[] {
+  const text = readFileSync(join(CORPUS, `${name}.pem`), 'utf8');
   return [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
 }
 
 /** Microseconds per call: the best of several rounds, since other work on the machine only slows a round. */
-function microseconds(work: () => void, rounds = 7, perRound = 150): number {
+function microseconds(work: () => void, rounds = 9, perRound = 200): number {
   for (let i = 0; i < perRound; i += 1) work();
   let best = Infinity;
   for (let round = 0; round < rounds; round += 1) {
@@ -34,85 +32,80 @@ function microseconds(work: () => void, rounds = 7, perRound = 150): number {
   return best;
 }
 
-const column = (value: number, unit: string) => `${value.toFixed(0).padStart(6)} ${unit}`;
+/** Node's floor with the upper certificates known: parse the leaf, check its one signature. */
+function leafFloor(chain: readonly string[]): () => void {
+  const issuerKey = new X509Certificate(Buffer.from(chain[1]!, 'base64')).publicKey;
+  return () => {
+    const leaf = new X509Certificate(Buffer.from(chain[0]!, 'base64'));
+    if (!leaf.verify(issuerKey)) throw new Error('the floor found a bad signature');
+  };
+}
+
+/** Node's floor with every certificate new: parse them all, check every link and the root's own signature. */
+function chainFloor(chain: readonly string[]): () => void {
+  return () => {
+    const certificates = chain.map((entry) => new X509Certificate(Buffer.from(entry, 'base64')));
+    certificates.forEach((certificate, index) => {
+      if (!certificate.verify((certificates[index + 1] ?? certificate).publicKey)) throw new Error('the floor found a bad signature');
+    });
+  };
+}
+
+interface Case {
+  name: string;
+  /** A new input per call; for the test keystore, a new leaf each time as a portal sees them. */
+  input: () => VerifyAttestationInput & { chain: string[] };
+}
+
+const column = (text: string, width: number) => text.padStart(width);
 
 async function main() {
-  const root = await createSimulatorRoot();
+  const root = await createTestRoot();
+  const settings = { securityLevel: 'strongbox' as const, deviceLocked: true, verifiedBootState: 'verified' as const, osVersion: 150000, osPatchLevel: 202511, packageName: EXAM_PACKAGE, signingCertDigest: Buffer.from(EXAM_SIGNING_DIGEST_HEX, 'hex'), versionCode: 12 };
   const challenge = Buffer.from('a fresh challenge for one login!');
-  const settings = {
-    securityLevel: 'strongbox' as const,
-    deviceLocked: true,
-    verifiedBootState: 'verified' as const,
-    osVersion: 150000,
-    osPatchLevel: 202511,
-    packageName: SIMULATOR_PACKAGE,
-    signingCertDigest: Buffer.from(SIMULATOR_SIGNING_DIGEST_HEX, 'hex'),
-    versionCode: 12,
-  };
-  // A new leaf for every login, as a portal sees them; the certificates above it recur. (A real
-  // sample's leaf is the same at every call, but a leaf is never kept, so it is read every time too.)
   const leaves = await Promise.all(Array.from({ length: 64 }, () => makeAttestedKey(root, challenge, settings)));
   let next = 0;
-  const freshSimulatorChain = () => leaves[next++ % leaves.length]!.chain;
-
-  const strongboxRoot = (chain: string[]) => [`-----BEGIN CERTIFICATE-----\n${chain[3]}\n-----END CERTIFICATE-----`];
-  const [ecTee, rsaTee, ecStrongbox, rsaStrongbox] = ['ec-tee', 'rsa-tee', 'ec-strongbox', 'rsa-strongbox'].map(sample) as [string[], string[], string[], string[]];
-  const cases: { name: string; input: () => VerifyAttestationInput }[] = [
-    { name: 'ec-tee (real; EC leaf, P-384 batch CA, RSA-4096 Google root)', input: () => ({ chain: ecTee, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, revocationList, now: WHILE_VALID }) },
-    { name: 'rsa-tee (real; RSA leaf and CAs, RSA-4096 Google root)', input: () => ({ chain: rsaTee, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, revocationList, now: WHILE_VALID }) },
-    { name: 'ec-strongbox (real; EC, RSA-2048 root)', input: () => ({ chain: ecStrongbox, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, trustedRoots: strongboxRoot(ecStrongbox), revocationList, now: WHILE_VALID }) },
-    { name: 'rsa-strongbox (real; RSA, RSA-2048 root)', input: () => ({ chain: rsaStrongbox, attestedChallenge: Buffer.from('abc'), expected: EXPECTED, trustedRoots: strongboxRoot(rsaStrongbox), revocationList, now: WHILE_VALID }) },
-    { name: 'simulator (EC P-256, EC P-384 root), accepted', input: () => ({ chain: freshSimulatorChain(), attestedChallenge: challenge, expected: EXPECTED, trustedRoots: [root.certificatePem], revocationList }) },
+  const expected = { packageName: EXAM_PACKAGE, signingCertDigests: [EXAM_SIGNING_DIGEST_HEX] };
+  const real = (name: string, now: string) => {
+    const chain = chainOf(name);
+    return () => ({ chain, attestedChallenge: Buffer.from('x'), expected, now: new Date(now) });
+  };
+  const cases: Case[] = [
+    { name: 'Xperia 10 III: EC leaf, EC batch keys, RSA-4096 root (factory)', input: real('xperia10iii-tee-ec-factory', '2027-01-02T09:00:00Z') },
+    { name: 'Pixel 3 StrongBox: RSA-2048 throughout, RSA-4096 root (factory)', input: real('pixel3-strongbox-rsa-factory', '2027-01-02T09:00:00Z') },
+    { name: 'Pixel 8a: RSA leaf, EC P-256 and P-384 CAs, RSA-4096 root (remote)', input: real('pixel8a-tee-rsa-remote', '2024-10-01T12:00:00Z') },
+    { name: 'Pixel 9 Pro: EC leaf and CAs, RSA-4096 root (remote, 5 certificates)', input: real('pixel9pro-tee-ec-remote', '2025-10-01T12:00:00Z') },
+    { name: 'Pixel 9a: EC throughout, EC P-384 root (remote)', input: real('pixel9a-tee-ec-remote-ec-root', '2026-03-01T12:00:00Z') },
+    {
+      name: 'test keystore: a new EC P-256 leaf each call, P-384 root',
+      input: () => ({ chain: leaves[next++ % leaves.length]!.chain, attestedChallenge: challenge, expected, trustedRoots: [root.certificatePem] }),
+    },
   ];
 
-  console.log(`Node ${process.version}, one thread; load average ${loadavg().map((load) => load.toFixed(1)).join(' ')} (other work slows the figures)\n`);
-  console.log('Whole verdicts, 4 certificates each: the certificates above the leaf seen before (as in an exam, where one phone model');
-  console.log('or Google intermediate serves many candidates) | every certificate new to the verifier');
-  let slowest = Infinity;
+  const load = loadavg().map((value) => value.toFixed(2)).join(', ');
+  console.log(`Node ${process.version}, one thread; load average ${load} (other work on the machine slows every figure)\n`);
+  console.log(`${'chain'.padEnd(72)}${column('verifier', 10)}${column('floor', 8)}${column('ratio', 7)}  |${column('verifier', 10)}${column('floor', 8)}${column('ratio', 7)}`);
+  console.log(`${''.padEnd(72)}${column('seen before above the leaf', 25)}  |${column('every certificate new', 25)}`);
+  const worst = { warm: 0, cold: 0 };
   for (const { name, input } of cases) {
-    const verdict = verifyAttestation(input());
+    const sample = input();
+    const verdict = verifyAttestation(sample);
+    if (verdict.reasons.some((reason) => reason.code.startsWith('signature') || reason.code.startsWith('certificate-'))) {
+      throw new Error(`${name}: ${verdict.reasons.map((reason) => reason.message).join('; ')}`);
+    }
     const warm = microseconds(() => verifyAttestation(input()));
+    const warmFloor = microseconds(leafFloor(sample.chain));
     const cold = microseconds(() => {
       forgetKeptCertificates();
-      forgetCheckedLinks();
       verifyAttestation(input());
-    }, 5, 40);
-    slowest = Math.min(slowest, 1e6 / warm);
-    console.log(`  ${name.padEnd(62)} ${column(1e6 / warm, 'chains/s')} ${column(warm, 'µs')} | ${column(1e6 / cold, 'chains/s')} ${column(cold, 'µs')}  ${verdict.accepted ? 'accepted' : `refused (${verdict.reasons.map((reason) => reason.code).join(', ')})`}`);
+    }, 7, 60);
+    const coldFloor = microseconds(chainFloor(sample.chain), 7, 60);
+    worst.warm = Math.max(worst.warm, warm / warmFloor);
+    worst.cold = Math.max(worst.cold, cold / coldFloor);
+    const us = (value: number) => column(`${value.toFixed(0)} µs`, 10);
+    console.log(`${name.padEnd(72)}${us(warm)}${column(`${warmFloor.toFixed(0)} µs`, 8)}${column(`${(warm / warmFloor).toFixed(2)}x`, 7)}  |${us(cold)}${column(`${coldFloor.toFixed(0)} µs`, 8)}${column(`${(cold / coldFloor).toFixed(2)}x`, 7)}`);
   }
-  console.log(`  slowest, certificates seen before: ${slowest.toFixed(0)} chains/s (aim: 500 or more)\n`);
-
-  console.log('Where the time goes in one verdict (certificates above the leaf seen before):');
-  for (const { name, input } of [cases[0]!, cases[4]!]) {
-    const sampleInput = input();
-    const chain = sampleInput.chain as string[];
-    const whole = microseconds(() => verifyAttestation(input()));
-    const certificates = readChain(chain).certificates!;
-    const roots = readTrustedRoots(sampleInput.trustedRoots).roots!;
-    const placement = checkExtensionPlacement(certificates);
-    const parts: [string, () => unknown][] = [
-      ["the leaf: OpenSSL's parse, asn1js's (with the extension inside) and the schema's validity, key, extensions", () => parseCertificate(chain[0]!, true)],
-      ['the three certificates above it, kept', () => chain.slice(1).forEach((certificate) => parseCertificateKept(certificate))],
-      ['signatures (the leaf\'s checked, the rest kept) and validity', () => checkChain(certificates, roots, WHILE_VALID)],
-      ['KeyDescription and application id, converted by the schema', () => readKeyDescription(placement.extension!)],
-    ];
-    console.log(`  ${name}: ${whole.toFixed(0)} µs`);
-    for (const [part, work] of parts) {
-      const time = microseconds(work);
-      console.log(`    ${part.padEnd(104)} ${column(time, 'µs')} (${((time / whole) * 100).toFixed(0).padStart(3)}%)`);
-    }
-    forgetKeptCertificates();
-    forgetCheckedLinks();
-    const upper = microseconds(() => {
-      forgetKeptCertificates();
-      chain.slice(1).forEach((certificate) => parseCertificateKept(certificate));
-    }, 5, 40);
-    const linkChecks = microseconds(() => {
-      forgetCheckedLinks();
-      checkChain(certificates, roots, WHILE_VALID);
-    }, 5, 40);
-    console.log(`    when new to the verifier: reading the three above the leaf ${upper.toFixed(0)} µs; all signature checks ${linkChecks.toFixed(0)} µs`);
-  }
+  console.log(`\nworst ratio: ${worst.warm.toFixed(2)}x with the certificates above the leaf seen before (aim 3x), ${worst.cold.toFixed(2)}x with every certificate new (aim 2x)`);
 }
 
 main().catch((error: unknown) => {
