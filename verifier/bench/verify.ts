@@ -108,7 +108,12 @@ async function main() {
   console.log(`\nworst ratio: ${worst.warm.toFixed(2)}x with the certificates above the leaf seen before (aim 3x), ${worst.cold.toFixed(2)}x with every certificate new (aim 2x)`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// --service: the HTTP service under load instead (service.ts).
+if (process.argv.includes('--service')) {
+  void import('./service');
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -21,7 +21,7 @@ let app: string;
 
 /** npm as a person runs it: none of the settings an outer `npm test` put in the environment. */
 function npm(args: string[], cwd: string) {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.toLowerCase().startsWith('npm_')));
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.toLowerCase().startsWith('npm_'))) as NodeJS.ProcessEnv;
   return run('npm', [...args, '--no-audit', '--no-fund', '--no-update-notifier'], { cwd, env, maxBuffer: 16 * 1024 * 1024 });
 }
 
