@@ -3,8 +3,9 @@
 // navigator.userAgent), and a page's camera/microphone request becomes the app's permission
 // request, granted with Chromium's fake camera or refused, as the app answers. What only the
 // browser sees of those pages (certificate errors, mixed content) goes to the device page's record.
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { examUserAgent } from '../src/screens/examUserAgent.ts';
 
@@ -25,7 +26,33 @@ export function chromiumPath() {
   return '/usr/bin/chromium';
 }
 
-export function launchChromium({ headless = true } = {}) {
+/** A window was asked for on a machine with no desktop to show it on. */
+export class NoDesktopError extends Error {
+  constructor(why = 'this machine has none: no DISPLAY or WAYLAND_DISPLAY is set') {
+    super(`npm run device needs a desktop to show Chromium's window, and ${why}. Run npm run device -- --headless for no window`);
+  }
+}
+
+/** Whether a window can be shown: on Linux only with an X or Wayland display to show it on. */
+export function hasDesktop(env = process.env, platform = process.platform) {
+  if (platform !== 'linux') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+// What Chromium says when the display it was given cannot be opened (a stale DISPLAY, say).
+const NO_DISPLAY = /Missing X server|cannot open display|platform failed to initiali[sz]e|ozone/i;
+
+export async function launchChromium({ headless = true } = {}) {
+  if (!headless && !hasDesktop()) throw new NoDesktopError();
+  try {
+    return await launch(headless);
+  } catch (error) {
+    if (!headless && NO_DISPLAY.test(String(error?.message))) throw new NoDesktopError(`Chromium cannot open the display ${process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY}`);
+    throw error;
+  }
+}
+
+function launch(headless) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless,
@@ -107,4 +134,63 @@ export async function driveWebView(context, { userAgent = WEB_VIEW_USER_AGENT } 
     if (!inWebView) return route.fallback();
     return route.fallback({ headers: { ...request.headers(), 'user-agent': userAgent } });
   });
+}
+
+/** The first of name, name-2, name-3… that is neither on disk nor taken by a save under way. */
+function freePath(dir, name, taken) {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 1; ; n++) {
+    const path = join(dir, n === 1 ? name : `${stem}-${n}${extension}`);
+    if (!taken.has(path) && !existsSync(path)) return path;
+  }
+}
+
+/**
+ * Keeps what the device page downloads (the trial-run report's two files): Playwright's own
+ * downloads live in a temporary folder that goes with the browser, so each is saved into `dir`
+ * under the name the page gave it, and `log` is told its path. `settled()` waits for saves
+ * under way, before the browser is closed.
+ */
+export function saveDownloads(context, dir, { log = console.log } = {}) {
+  const pending = new Set();
+  const taken = new Set();
+  const watch = (page) =>
+    page.on('download', (download) => {
+      const path = freePath(dir, basename(download.suggestedFilename()), taken);
+      taken.add(path);
+      const job = (async () => {
+        mkdirSync(dir, { recursive: true });
+        await download.saveAs(path);
+        log(`Saved ${path}`);
+      })()
+        .catch((error) => log(`Could not save ${basename(download.suggestedFilename())} to ${dir}: ${error.message}`))
+        .finally(() => {
+          pending.delete(job);
+          taken.delete(path);
+        });
+      pending.add(job);
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return { settled: () => Promise.all([...pending]) };
+}
+
+/**
+ * npm run device: the device page in a Chromium that plays the web view's network, its trial-run
+ * reports saved into `reportDir`. Resolves with the browser and the saves' `settled`.
+ */
+export async function openDevicePage({ deviceUrl, headless = false, reportDir, log = console.log }) {
+  const browser = await launchChromium({ headless });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, acceptDownloads: true });
+    await driveWebView(context);
+    const saves = saveDownloads(context, reportDir, { log });
+    const page = await context.newPage();
+    await page.goto(deviceUrl);
+    return { browser, page, settled: saves.settled };
+  } catch (error) {
+    await browser.close().catch(() => {});
+    throw error;
+  }
 }

@@ -4,11 +4,18 @@
 //   --exam-server=HOST[:PORT]    use a real exam portal instead of the local one (env SIM_EXAM_SERVER)
 //   --update-server=HOST[:PORT]  use a real institution web server for the appcast (env SIM_UPDATE_SERVER)
 //   --port=N                     the device page's port (env SIM_PORT, default 8700)
-//   --portal-port=N, --update-port=N   ports of the local servers (default 8701, 8702)
+//   --portal-port=N, --update-port=N   ports of the local servers (env SIM_PORTAL_PORT, SIM_UPDATE_PORT;
+//                                default 8701, 8702)
 //   --no-build                   serve the last build as it is
 //   --browser                    open the device page in Chromium, which plays the web view's network
 //   --headless                   with --browser: no window (for machines without a display)
+//   --report-dir=DIR             with --browser: where the trial-run reports are saved (env SIM_REPORT_DIR;
+//                                default ~/Downloads, or the folder the command was typed in without one)
+import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { hasDesktop, NoDesktopError } from './driver.mjs';
 import { startSimulator } from './servers.mjs';
 
 const { values } = parseArgs({
@@ -21,18 +28,50 @@ const { values } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     browser: { type: 'boolean', default: false },
     headless: { type: 'boolean', default: false },
+    'report-dir': { type: 'string' },
   },
 });
 
+/** Ends the command with one line instead of a stack trace. */
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+// Before anything is built: a window that cannot be shown is known now.
+if (values.browser && !values.headless && !hasDesktop()) fail(new NoDesktopError().message);
+
+/** Where Chromium would put downloads, else where the command was typed (npm runs it from the project). */
+function defaultReportDir() {
+  const downloads = join(homedir(), 'Downloads');
+  return existsSync(downloads) ? downloads : (process.env.INIT_CWD ?? process.cwd());
+}
+const reportDir = resolve(process.env.INIT_CWD ?? process.cwd(), values['report-dir'] ?? process.env.SIM_REPORT_DIR ?? defaultReportDir());
+
 const number = (text, fallback) => (text === undefined || text === '' ? fallback : Number(text));
-const sim = await startSimulator({
-  examServer: values['exam-server'] ?? process.env.SIM_EXAM_SERVER ?? null,
-  updateServer: values['update-server'] ?? process.env.SIM_UPDATE_SERVER ?? null,
+const ports = {
   devicePort: number(values.port ?? process.env.SIM_PORT, 8700),
   portalPort: number(values['portal-port'] ?? process.env.SIM_PORTAL_PORT, 8701),
   updatePort: number(values['update-port'] ?? process.env.SIM_UPDATE_PORT, 8702),
-  build: !values['no-build'],
-});
+};
+const PORT_OPTIONS = { devicePort: '--port', portalPort: '--portal-port', updatePort: '--update-port' };
+
+let sim;
+try {
+  sim = await startSimulator({
+    examServer: values['exam-server'] ?? process.env.SIM_EXAM_SERVER ?? null,
+    updateServer: values['update-server'] ?? process.env.SIM_UPDATE_SERVER ?? null,
+    ...ports,
+    build: !values['no-build'],
+  });
+} catch (error) {
+  if (error?.code !== 'EADDRINUSE') throw error;
+  const taken = Object.keys(ports).find((name) => ports[name] === error.port);
+  fail(
+    `Port ${error.port} is taken (another simulator, or another program${taken ? `; it is the ${PORT_OPTIONS[taken]} port` : ''}). ` +
+      'Choose free ones with --port=N --portal-port=N --update-port=N (or SIM_PORT, SIM_PORTAL_PORT, SIM_UPDATE_PORT); 0 picks any free port.',
+  );
+}
 
 console.log('');
 console.log(`Exam server:   ${sim.examHost}${sim.portal ? ' (local portal)' : ''}`);
@@ -42,28 +81,34 @@ console.log(`Device page:   ${sim.deviceUrl}`);
 if (!values.browser) {
   console.log("               In an ordinary browser the portal sees that browser, not the app's web view;");
   console.log('               npm run device opens the page in a Chromium that plays the web view.');
+} else {
+  console.log(`Reports:       saved into ${reportDir}`);
 }
 console.log('');
 
-let browser = null;
-if (values.browser) {
-  const { launchChromium, driveWebView } = await import('./driver.mjs');
-  browser = await launchChromium({ headless: values.headless });
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await driveWebView(context);
-  const page = await context.newPage();
-  await page.goto(sim.deviceUrl);
-  console.log('Chromium is showing the device page; close it or press Ctrl-C to stop.');
-  browser.on('disconnected', () => void stop());
-}
-
 let stopping = false;
+let opened = null;
 async function stop() {
   if (stopping) return;
   stopping = true;
-  await browser?.close().catch(() => {});
+  await opened?.settled().catch(() => {});
+  await opened?.browser.close().catch(() => {});
   await sim.close();
   process.exit(0);
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+
+if (values.browser) {
+  const { openDevicePage } = await import('./driver.mjs');
+  try {
+    opened = await openDevicePage({ deviceUrl: sim.deviceUrl, headless: values.headless, reportDir });
+  } catch (error) {
+    await sim.close();
+    if (error instanceof NoDesktopError) fail(error.message);
+    throw error;
+  }
+  console.log('Chromium is showing the device page; close it or press Ctrl-C to stop.');
+  opened.browser.on('disconnected', () => void stop());
+}

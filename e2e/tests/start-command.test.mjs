@@ -1,0 +1,72 @@
+// npm start and npm run device as an institution's IT person meets them: a port already taken, a
+// machine without a desktop, and a stop by SIGTERM (a service manager, a terminal closed), each
+// ending cleanly with what to do instead of a stack trace or servers left behind.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { projectRoot } from '../../simulator/build.mjs';
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const start = join(projectRoot, 'simulator', 'start.mjs');
+const withoutDesktop = () => Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'DISPLAY' && name !== 'WAYLAND_DISPLAY'));
+
+function takePort() {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+for (const [option, name] of [['--port', 'device page'], ['--portal-port', 'local portal'], ['--update-port', 'update server']]) {
+  test(`the ${name}'s port taken: one line naming the port and the options that move it`, async () => {
+    const taken = await takePort();
+    const port = taken.address().port;
+    try {
+      const others = ['--port=0', '--portal-port=0', '--update-port=0'].filter((arg) => !arg.startsWith(`${option}=`));
+      const run = spawnSync(process.execPath, ['--import', 'tsx', start, '--no-build', `${option}=${port}`, ...others], { cwd: projectRoot, encoding: 'utf8', timeout: 30_000 });
+      assert.equal(run.status, 1);
+      assert.equal(
+        run.stderr,
+        `Port ${port} is taken (another simulator, or another program; it is the ${option} port). Choose free ones with --port=N --portal-port=N --update-port=N (or SIM_PORT, SIM_PORTAL_PORT, SIM_UPDATE_PORT); 0 picks any free port.\n`,
+      );
+    } finally {
+      taken.close();
+    }
+  });
+}
+
+test('npm run device without a desktop: one line, before anything is built or served', () => {
+  const began = Date.now();
+  const run = spawnSync(process.execPath, ['--import', 'tsx', start, '--browser', '--port=0', '--portal-port=0', '--update-port=0'], { cwd: projectRoot, env: withoutDesktop(), encoding: 'utf8', timeout: 30_000 });
+  assert.equal(run.status, 1);
+  assert.equal(run.stderr, "npm run device needs a desktop to show Chromium's window, and this machine has none: no DISPLAY or WAYLAND_DISPLAY is set. Run npm run device -- --headless for no window\n");
+  assert.equal(run.stdout, '');
+  // No build ran: a build takes several seconds.
+  assert.ok(Date.now() - began < 5_000, `${Date.now() - began} ms`);
+});
+
+test('npm start stopped with SIGTERM: its servers stop with it', async () => {
+  const child = spawn(npm, ['start', '--', '--no-build', '--port=0', '--portal-port=0', '--update-port=0'], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stderr.on('data', (chunk) => (out += chunk));
+  const origins = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no device page line in:\n${out}`)), 30_000);
+    child.stdout.on('data', () => {
+      const device = /Device page: +(http:\/\/\S+)/.exec(out)?.[1];
+      const portal = /Exam server: +(\S+) \(local portal\)/.exec(out)?.[1];
+      const update = /Update server: +(\S+) \(local;/.exec(out)?.[1];
+      if (device && portal && update) {
+        clearTimeout(timer);
+        resolve([device, `http://${portal}/`, `http://${update}/myappcast.xml`]);
+      }
+    });
+  });
+  for (const origin of origins) assert.ok((await fetch(origin)).status > 0, origin);
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+  for (const origin of origins) await assert.rejects(fetch(origin), /fetch failed/, `${origin} still answers`);
+});
