@@ -45,6 +45,7 @@ export class UnsupportedKeyError extends Error {
 const PEM_BLOCK = /-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g;
 const UTC_TIME = 23;
 const GENERALIZED_TIME = 24;
+const BMP_STRING = 30;
 
 /** Every certificate of a PEM text, in order. */
 export function pemBlocks(text: string): string[] {
@@ -166,7 +167,10 @@ export function nameAttributes(name: Buffer): { oid: string; value: string }[] {
     for (const pair of childrenOf(name, set)) {
       const [type, value] = childrenOf(name, pair);
       if (!type || !value) continue;
-      attributes.push({ oid: oidOf(name, type), value: contentOf(name, value).toString(value.tag === 30 ? 'utf16le' : 'utf8') });
+      const content = contentOf(name, value);
+      // BMPString is UTF-16 big-endian; Node decodes only little-endian.
+      const text = value.tag === BMP_STRING ? Buffer.from(content).swap16().toString('utf16le') : content.toString('utf8');
+      attributes.push({ oid: oidOf(name, type), value: text });
     }
   }
   return attributes;

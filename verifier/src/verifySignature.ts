@@ -1,7 +1,7 @@
 // A later `sign`: the same key as the attestation's leaf, ECDSA P-256 with SHA-256, DER signature,
 // over the exam app's message for the portal's origin and the page's bytes (signedMessages.ts).
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { parseCertificate, type ParsedCertificate } from './certificates';
+import { parseCertificate, UnsupportedKeyError, type ParsedCertificate } from './certificates';
 import { decodeBase64url, decodeEitherBase64, isBytes, toBuffer } from './encoding';
 import { keyIdOf } from './keyId';
 import { ORIGIN_FORM, readOrigin, readOtherOrigins } from './originBinding';
@@ -21,6 +21,7 @@ function keyFromChain(chain: unknown): KeyObject | Refusal {
   try {
     leaf = parseCertificate(chain[0] as CertificateInput);
   } catch (error) {
+    if (error instanceof UnsupportedKeyError) return refusal('key-unsupported', `the key is ${error.algorithm}, not EC P-256`);
     return refusal('key-unreadable', `the chain's leaf cannot be read: ${messageOf(error)}`);
   }
   return leaf.x509.publicKey;

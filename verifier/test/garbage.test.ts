@@ -53,6 +53,19 @@ test.each<[string, () => Partial<VerifyAttestationInput>, ReasonCode]>([
   expect(verdict.reasons.map((reason) => reason.code)).toContain(code);
 });
 
+// A fact that says something was checked is true only when it was: a portal keeps these.
+test.each<[string, () => Partial<VerifyAttestationInput>, { signaturesSound: boolean; revocationChecked: boolean }]>([
+  ['the genuine chain with a revocation list', () => ({ chain }), { signaturesSound: true, revocationChecked: true }],
+  ['trusted roots that cannot be read', () => ({ chain, trustedRoots: ['AAAA'] }), { signaturesSound: false, revocationChecked: false }],
+  ['a time that cannot be read', () => ({ chain, now: new Date(Number.NaN) }), { signaturesSound: false, revocationChecked: false }],
+  ['a chain whose certificate 2 cannot be read', () => ({ chain: [chain[0], 'AAAA', ...chain.slice(2)] }), { signaturesSound: false, revocationChecked: false }],
+  ['a chain without its intermediate, so a signature fails', () => ({ chain: [chain[0], chain[1], chain[3]] }), { signaturesSound: false, revocationChecked: false }],
+  ['a chain cut before its root', () => ({ chain: chain.slice(0, 3) }), { signaturesSound: false, revocationChecked: false }],
+])('%s: the facts claim %j', (_name, input, claims) => {
+  const verdict = verifyAttestation({ attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem], revocationList: { entries: {} }, ...input() } as VerifyAttestationInput);
+  expect(verdict.facts).toMatchObject(claims);
+});
+
 test('every unreadable certificate is named, not only the first', () => {
   const verdict = verifyAttestation({ chain: [chain[0], 'AAAA', chain[2], '@@'], attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem] });
   expect(verdict.reasons.map((reason) => reason.message)).toEqual([

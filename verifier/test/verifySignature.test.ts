@@ -58,6 +58,7 @@ test.each<[string, () => VerifySignatureInput, SignatureReasonCode[]]>([
   ['no origin', () => ({ chain, data: DATA, signature }) as VerifySignatureInput, ['origin-unreadable']],
   ['an origin with a trailing slash', () => ({ origin: `${ORIGIN}/`, chain, data: DATA, signature }), ['origin-unreadable']],
   ['an RSA leaf', () => ({ origin: ORIGIN, chain: rsaSampleChain(), data: DATA, signature }), ['key-unsupported']],
+  ['an ML-DSA leaf', () => ({ origin: ORIGIN, chain: corpusChain('pixel9-tee-mldsa-factory'), data: DATA, signature }), ['key-unsupported']],
   ['a P-384 key', () => ({ origin: ORIGIN, publicKey: ecPublicKey('P-384'), data: DATA, signature }), ['key-unsupported']],
   ['a P-521 key', () => ({ origin: ORIGIN, publicKey: ecPublicKey('P-521'), data: DATA, signature }), ['key-unsupported']],
   ['empty data, as base64url text', () => ({ origin: ORIGIN, chain, data: '', signature: emptyDataSignature }), []],
@@ -76,6 +77,11 @@ test('a PEM public key is taken as well', () => {
 
 function publicKeyOf(certificates: string[]): string {
   return new X509Certificate(Buffer.from(certificates[0]!, 'base64')).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+}
+
+function corpusChain(name: string): string[] {
+  const text = readFileSync(join(__dirname, 'corpus', `${name}.pem`), 'utf8');
+  return [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
 }
 
 function ecPublicKey(namedCurve: 'P-384' | 'P-521'): string {
