@@ -6,31 +6,12 @@
 import { onLaunch, onWebViewMessage } from '../app.js';
 import { settings } from '../settings.js';
 import { device, onRecord } from '../state.js';
+import { appcastCallOf, appcastCheckRequest, boundedLists, browserEventEntry, callRecord, KEPT_CALLS, pageLoadEntry } from './runRecord.js';
 
-/** The most entries kept per list; the oldest go first, and their number is in `dropped`. */
-export const KEPT_RUN_ENTRIES = 5000;
-
-const KEPT_CALLS = new Set(['http.get', 'attestation.attest', 'attestation.sign', 'packageInfo.query']);
-
-const log = {
-  startedAt: null,
-  processes: [],
-  timeline: [],
-  calls: [],
-  pageLoads: [],
-  newWindows: [],
-  browserEvents: [],
-};
-const dropped = { timeline: 0, calls: 0, pageLoads: 0, newWindows: 0, browserEvents: 0 };
-
-function keep(name, entry) {
-  const list = log[name];
-  list.push(entry);
-  if (list.length > KEPT_RUN_ENTRIES) {
-    dropped[name] += list.length - KEPT_RUN_ENTRIES;
-    list.splice(0, list.length - KEPT_RUN_ENTRIES);
-  }
-}
+const record = boundedLists(['timeline', 'calls', 'pageLoads', 'newWindows', 'browserEvents']);
+const keep = record.keep;
+const log = { startedAt: null, processes: [], ...record.lists };
+const dropped = record.dropped;
 
 onLaunch(() => {
   const now = Date.now();
@@ -47,16 +28,7 @@ onRecord((name, entry) => {
 });
 
 onWebViewMessage('pageLoad', (data, event) => {
-  const href = String(data.href);
-  keep('pageLoads', {
-    at: Date.now(),
-    process: device.process,
-    href,
-    origin: event.origin,
-    status: Number(data.status) || 0,
-    depth: Number(data.depth) || 0,
-    loadMs: Number(data.loadMs) || 0,
-  });
+  keep('pageLoads', pageLoadEntry(data, { at: Date.now(), process: device.process, origin: event.origin }));
 });
 
 onWebViewMessage('newWindow', (data, event) => {
@@ -65,24 +37,9 @@ onWebViewMessage('newWindow', (data, event) => {
 
 // The browser driver (npm run device) calls this on the device page for what only the browser sees.
 window.__trialRunBrowserEvent = (event) => {
-  if (event && typeof event === 'object' && typeof event.kind === 'string') keep('browserEvents', { ...event, at: Date.now(), process: device.process });
+  const entry = browserEventEntry(event, { at: Date.now(), process: device.process });
+  if (entry !== null) keep('browserEvents', entry);
 };
-
-const callRecord = ({ process, entry }) => ({
-  process,
-  at: entry.calledAt,
-  answeredAt: entry.answeredAt,
-  key: entry.key,
-  args: entry.args,
-  status: entry.status,
-  answer: entry.answer,
-});
-
-/** The app's last appcast GET, by its address. */
-function appcastCall(appcastUrl) {
-  const calls = log.calls.filter(({ entry }) => entry.key === 'http.get' && entry.args[0] === appcastUrl && entry.status === 'answered');
-  return calls.at(-1)?.entry ?? null;
-}
 
 async function readInfo() {
   try {
@@ -96,14 +53,11 @@ async function readInfo() {
 /** The appcast checker over the document of the app's last appcast GET, or why there is none. */
 async function checkAppcast(call) {
   if (call === null) return null;
-  const value = call.answer?.value;
-  const answer = value && typeof value === 'object' && typeof value.bodyBase64 === 'string' ? value : null;
-  const failure = answer === null ? (call.answer?.error?.message ?? 'the call failed') : null;
   try {
     const response = await fetch('/__device/appcast-check', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ answer, failure, baseOsVersion: settings.baseOsVersion }),
+      body: JSON.stringify(appcastCheckRequest(call, settings.baseOsVersion)),
     });
     if (!response.ok) return { error: `the device page's server answered ${response.status}: ${(await response.text()).slice(0, 200)}` };
     return await response.json();
@@ -116,7 +70,7 @@ async function checkAppcast(call) {
 export async function collectRun() {
   const info = await readInfo();
   const appcastUrl = info?.appcast ?? null;
-  const call = appcastUrl === null ? null : appcastCall(appcastUrl);
+  const call = appcastUrl === null ? null : appcastCallOf(log.calls.map(({ entry }) => entry), appcastUrl);
   const options = window.__examWebViewOptions;
   return structuredClone({
     format: 1,

@@ -2,8 +2,7 @@
 // two files, the self-contained HTML page and the JSON behind it. Both stay offered as links, in
 // case the browser let only the first download through.
 import { addPanel } from '../ui.js';
-import { assembleReport, reportFileNames } from './assemble.js';
-import { renderReportHtml } from './html.js';
+import { reportFiles } from './reportFiles.js';
 import { collectRun } from './runLog.js';
 import { reportSections } from './sections.js';
 
@@ -23,18 +22,15 @@ async function save(button, status, links) {
   button.disabled = true;
   status.textContent = 'Making the report…';
   try {
-    const run = await collectRun();
-    const report = assembleReport(run, reportSections());
-    const names = reportFileNames(run.savedAt);
+    const { verdict, files } = reportFiles(await collectRun(), reportSections());
     for (const url of offered) URL.revokeObjectURL(url);
     offered = [];
-    const page = download(names.html, renderReportHtml(report), 'text/html;charset=utf-8');
-    const data = download(names.json, `${JSON.stringify({ report, run }, null, 2)}\n`, 'application/json');
+    const [page, data] = files.map(({ name, text, type }) => download(name, text, type));
     links.replaceChildren(page, document.createTextNode(' '), data);
     page.click();
     data.click();
-    status.textContent = report.verdict.text;
-    status.dataset.status = report.verdict.status;
+    status.textContent = verdict.text;
+    status.dataset.status = verdict.status;
   } catch (error) {
     status.textContent = `The report could not be made: ${error.message}`;
   } finally {
