@@ -3,7 +3,7 @@
 // trusted root are kept at all.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { verifyAttestation } from '../src';
-import { forgetKeptCertificates, KEPT_BYTES_LIMIT, keptSize } from '../src/keptCertificates';
+import { forgetKeptCertificates, KEPT_BYTES_LIMIT, keptCertificate, keptSize } from '../src/keptCertificates';
 import { CHALLENGE, createTestRoot, EXPECTED, genuineChain, type TestRoot } from './chainFactory';
 import { caExtensions, distinguishedName, extension, issueCertificate, randomSerial } from './factory/x509';
 
@@ -63,6 +63,23 @@ test('distinct 8 KB intermediates that chain to the trusted root fill the kept r
   // Full: the older ones went to make room.
   expect(largest).toBeGreaterThan(KEPT_BYTES_LIMIT * 0.9);
   expect(keptSize().entries).toBeLessThan(150);
+});
+
+test('a phone model that keeps logging in stays kept while a stream of new intermediates passes through', async () => {
+  const { chain } = await genuineChain({}, CHALLENGE, root);
+  const rootBase64 = root.certificatePem.replace(/-----[A-Z ]+-----|\s/g, '');
+  const first = intermediate(root, 8 * 1024);
+  verify([leaf, first, rootBase64]);
+  expect(verify(chain).accepted).toBe(true);
+  const batch = keptCertificate(chain[1]!)?.certificate;
+  for (let i = 0; i < 150; i += 1) {
+    if (i % 10 === 9) expect(verify(chain).accepted).toBe(true);
+    verify([leaf, intermediate(root, 8 * 1024), rootBase64]);
+  }
+  // Least recently used goes first: the stream's first intermediate, not the phone model's.
+  expect(keptCertificate(first)).toBeUndefined();
+  // The same reading throughout: never dropped and read again.
+  expect(keptCertificate(chain[1]!)?.certificate).toBe(batch);
 });
 
 test('intermediates under a root the portal does not trust are never kept', async () => {
