@@ -62,7 +62,7 @@ export function checkChain(read: ChainInput, roots: readonly TrustedRoot[], now:
   const provisioning = provisioningOf(certificates);
   const expectedLength = CHAIN_LENGTHS[provisioning];
   if (expectedLength !== undefined && count > expectedLength) {
-    reasons.push(reason('chain-extended', `a ${provisioning}-provisioned chain has ${expectedLength} certificates, this one ${count}: certificates below the real leaf`));
+    reasons.push(reason('chain-extended', `a ${provisioning === 'factory' ? 'factory-provisioned' : 'remotely provisioned'} chain has ${expectedLength} certificates, this one ${count}: certificates below the real leaf`));
   }
 
   // The same certificate twice (a root repeated, say) lengthens a chain without any new signature.

@@ -97,3 +97,19 @@ test.each<[string, () => string[], ReasonCode[]]>([
   expect(verdict.accepted).toBe(false);
   expect(verdict.facts.signaturesSound).toBe(false);
 });
+
+test('a certificate below the leaf of a remotely provisioned chain makes it 6 long, and is refused for that too', () => {
+  const remote = [...readFileSync(join(__dirname, 'corpus', 'pixel9pro-tee-ec-remote.pem'), 'utf8').matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) =>
+    match[1]!.replace(/\s+/g, ''),
+  );
+  const forged = parse(remote[0]!);
+  forged.tbsCertificate.issuer = parse(remote[0]!).tbsCertificate.subject;
+  const reading = JSON.parse(readFileSync(join(__dirname, 'corpus', 'pixel9pro-tee-ec-remote.json'), 'utf8')) as { attestationChallenge: string; softwareEnforced: { attestationApplicationId: { signatures: string[] } } };
+  const digest = Buffer.from(reading.softwareEnforced.attestationApplicationId.signatures[0]!, 'base64').toString('hex');
+  const expected = { packageName: 'com.google.android.attestation', signingCertDigests: [digest] };
+  const input = { attestedChallenge: Buffer.from(reading.attestationChallenge, 'base64'), expected, now: new Date('2025-10-01T12:00:00Z') };
+  expect(verifyAttestation({ chain: remote, ...input }).reasons).toEqual([]);
+  const verdict = verifyAttestation({ chain: [encode(forged), ...remote], ...input });
+  expect(verdict.reasons.map((reason) => reason.code)).toEqual(['chain-extended', 'signature-invalid', 'extension-outside-leaf']);
+  expect(verdict.reasons[0]?.message).toBe('a remotely provisioned chain has 5 certificates, this one 6: certificates below the real leaf');
+});
