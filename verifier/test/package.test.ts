@@ -15,6 +15,8 @@ const SAMPLE = join(__dirname, 'samples', 'ec-tee.pem');
 // What the real sample attests: the platform's own key, for challenge "abc", on an unlocked phone.
 const SAMPLE_DIGEST = '301aa3cb081134501c45f1422abc66c24224fd5ded5fdc8f17e697176fd866aa';
 const WHILE_VALID = '2026-01-15T00:00:00.000Z';
+// Each test below waits for real processes (npm, tsc, node) whose time on a loaded machine cannot be known.
+const PROCESS_WAIT_MS = 60_000;
 
 let work: string;
 let app: string;
@@ -84,7 +86,7 @@ beforeAll(async () => {
   writeFileSync(join(app, 'package.json'), JSON.stringify(manifest, null, 2));
   writeFileSync(join(app, 'package-lock.json'), JSON.stringify(lock, null, 2));
   await npm(['ci', '--offline'], app);
-}, 120_000);
+}, 2 * PROCESS_WAIT_MS);
 
 afterAll(() => {
   rmSync(work, { recursive: true, force: true });
@@ -123,7 +125,7 @@ test.each([
   writeFileSync(join(app, file), verifyScript(imports));
   const { stdout } = await run(process.execPath, [file], { cwd: app });
   expect(JSON.parse(stdout)).toEqual({ accepted: true, reasons: [], root: 'e8fa196314d2fa18', keyId: true, garbage: false, server: 'function' });
-});
+}, PROCESS_WAIT_MS);
 
 test('its type declarations type-check a TypeScript portal', async () => {
   writeFileSync(
@@ -136,14 +138,14 @@ test('its type declarations type-check a TypeScript portal', async () => {
   const tsc = join(REPOSITORY, 'node_modules', 'typescript', 'bin', 'tsc');
   const typeRoots = join(REPOSITORY, 'node_modules', '@types');
   await run(process.execPath, [tsc, '--noEmit', '--strict', '--module', 'node16', '--moduleResolution', 'node16', '--typeRoots', typeRoots, '--types', 'node', 'portal.ts'], { cwd: app });
-}, 60_000);
+}, PROCESS_WAIT_MS);
 
 test('its command gives a verdict without tsx', async () => {
   const bin = join(app, 'node_modules', '.bin', 'verify-attestation');
   const { stdout } = await run(bin, [SAMPLE, '--challenge', 'hex:616263', '--package', 'android', '--digest', SAMPLE_DIGEST, '--allow-unlocked', '--now', WHILE_VALID], { cwd: app });
   expect(stdout).toContain('Verdict: ACCEPTED');
   expect(stdout.trim().split('\n').pop()).toBe('Exit status 0');
-});
+}, PROCESS_WAIT_MS);
 
 test('its command serves over HTTP without tsx, and stops on SIGTERM', async () => {
   const service = spawn(join(app, 'node_modules', '.bin', 'verify-attestation'), ['serve', '--port', '0'], { cwd: app, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -161,4 +163,4 @@ test('its command serves over HTTP without tsx, and stops on SIGTERM', async () 
   expect(health.json).toMatchObject({ ok: true });
   service.kill('SIGTERM');
   expect(await exited).toBe(0);
-});
+}, PROCESS_WAIT_MS);

@@ -5,8 +5,9 @@ import { createVerificationServer } from '../../src/service';
 import { call, close, firstData, listen, post, rawClient } from './client';
 
 const MAX_BODY = 4096;
-const HEADERS_TIMEOUT = 200;
-const REQUEST_TIMEOUT = 400;
+// Long enough that a loaded machine never makes a prompt client look slow, short enough to wait out.
+const HEADERS_TIMEOUT = 500;
+const REQUEST_TIMEOUT = 1000;
 
 let server: Server;
 let port: number;

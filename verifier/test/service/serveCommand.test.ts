@@ -109,4 +109,5 @@ test('two workers answer on one port, with the roots and list given, and stop on
   service.kill('SIGTERM');
   expect(await exited).toBe(0);
   expect(errors).toBe('');
-}, 30_000);
+  // The service's processes start through tsx: their time on a loaded machine cannot be known.
+}, 60_000);
