@@ -58,3 +58,31 @@ test('a second save in the same minute keeps the first: its files get "-2"', asy
   if (minute(added[0]) === minute(before[0])) assert.ok(added.every((name) => /-2\.(html|json)$/.test(name)), added.join(', '));
   assert.deepEqual(printed.slice().sort(), added.sort().map((name) => `Saved ${join(reportDir, name)}`));
 });
+
+test('the saved page at 1000 px: every column header wraps between words only, none into letters', async () => {
+  const name = readdirSync(reportDir).find((file) => file.endsWith('.html'));
+  const viewer = await opened.page.context().newPage();
+  try {
+    await viewer.setViewportSize({ width: 1000, height: 800 });
+    await viewer.setContent(readFileSync(join(reportDir, name), 'utf8'));
+    const cut = await viewer.evaluate(() =>
+      [...document.querySelectorAll('th')].flatMap((th) => {
+        const style = getComputedStyle(th);
+        const room = th.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return th.textContent.split(/\s+/).filter(Boolean).flatMap((word) => {
+          const probe = document.createElement('span');
+          probe.style.whiteSpace = 'nowrap';
+          probe.textContent = word;
+          th.append(probe);
+          const width = probe.getBoundingClientRect().width;
+          probe.remove();
+          return width > room + 0.5 ? [`${word} (${Math.round(width)} px in ${Math.round(room)} px)`] : [];
+        });
+      }),
+    );
+    assert.ok(await viewer.locator('th', { hasText: /^Times$/ }).count() > 0, 'the device report has its Times column');
+    assert.deepEqual(cut, []);
+  } finally {
+    await viewer.close();
+  }
+});

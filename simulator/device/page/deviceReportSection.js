@@ -3,7 +3,7 @@
 // events. The facts a portal would flag are marked for attention; whether they matter is the
 // institution's call, so the section itself only asks for attention when the report never started
 // or the portal never read it. Pure: it reads the run's record, no page.
-import { count, listWords } from './report/format.js';
+import { count, listWords, plainValue, sentence, sinceStartOf } from './report/format.js';
 import { addReportSection } from './report/sections.js';
 
 /** What a portal would look at twice, by kind: a reason in a few words, or null for a plain fact. */
@@ -31,6 +31,16 @@ function concernOf(fact) {
   return CONCERNS[fact.kind]?.(fact.value ?? {}) ?? null;
 }
 
+/**
+ * A fact's name: its kind, and its key where the key tells facts of a kind apart (a display's
+ * number, a service's or keyboard's id: "display 3"). The kinds of one fact each have a word for
+ * a key ("device device", "android-user user", "screen-capture screenshot"), left out.
+ */
+function factName(fact) {
+  const key = String(fact.key ?? '');
+  return /^([a-z]+(-[a-z]+)*)?$/.test(key) ? fact.kind : `${fact.kind} ${key}`;
+}
+
 export const deviceReportSection = {
   id: 'deviceReport',
   title: 'Device report',
@@ -40,16 +50,22 @@ export const deviceReportSection = {
     const eventsPosted = run.snapshot?.pageApi?.eventsPosted ?? 0;
     const rows = report.facts.map((fact) => {
       const concern = concernOf(fact);
+      const first = sinceStartOf(run, fact.firstSeen);
+      const last = sinceStartOf(run, fact.lastSeen);
       return {
-        fact: `${fact.kind} ${fact.key}`,
-        value: JSON.stringify(fact.value),
-        seen: fact.firstSeen === fact.lastSeen ? fact.firstSeen : `${fact.firstSeen} to ${fact.lastSeen}`,
+        fact: factName(fact),
+        value: fact.state === 'unknown' ? 'not readable' : plainValue(fact.value),
+        seen: first === last ? first : `${first} to ${last}`,
         count: String(fact.count),
         concern: concern ?? '',
         status: concern === null ? 'pass' : 'attention',
+        unknown: fact.state === 'unknown',
       };
     });
-    const concerns = [...new Set(rows.map((row) => row.concern).filter((text) => text !== ''))];
+    // Facts the phone would not give are no finding of their own: said apart from those to look at.
+    const concerns = [...new Set(rows.filter((row) => !row.unknown).map((row) => row.concern).filter((text) => text !== ''))];
+    const unreadable = rows.filter((row) => row.unknown).map((row) => `${row.fact} (${row.concern.replace(/^not readable: /, '')})`);
+    const unreadableSentence = unreadable.length === 0 ? '' : ` Not readable on this device: ${sentence(listWords(unreadable))}`;
     const notes = [
       'The facts are what the device played; on a phone they are what the app saw of it. The portal decides what they mean.',
       `${count(reads.length, 'read')} of the report by the portal's pages, ${count(eventsPosted, 'fact event')} posted to them.`,
@@ -61,15 +77,15 @@ export const deviceReportSection = {
       summary = 'The app did not start the device report in this run (it stopped before its exam page).';
     } else if (reads.length === 0) {
       status = 'attention';
-      summary = `The portal never read the device report (window.kavroExam.deviceReport()); it holds ${count(report.facts.length, 'fact')}.`;
+      summary = `The portal never read the device report (window.kavroExam.deviceReport()); it holds ${count(report.facts.length, 'fact')}.${unreadableSentence}`;
     } else {
-      summary = `The portal read the device report: ${count(report.facts.length, 'fact')}${concerns.length > 0 ? `, among them ${listWords(concerns)}` : ', none a portal would flag'}.`;
+      summary = `The portal read the device report: ${count(report.facts.length, 'fact')}${concerns.length > 0 ? `, among them ${listWords(concerns)}` : ', none a portal would flag'}.${unreadableSentence}`;
     }
     return {
       status,
       summary,
       facts: [
-        ['Started', report.startedAt ?? 'not started'],
+        ['Started', report.startedAt ? sinceStartOf(run, report.startedAt) : 'not started'],
         ['Facts', String(report.facts.length)],
       ],
       columns: [
@@ -79,7 +95,7 @@ export const deviceReportSection = {
         { key: 'count', label: 'Times' },
         { key: 'concern', label: 'To look at' },
       ],
-      rows,
+      rows: rows.map(({ unknown, ...row }) => row),
       notes,
     };
   },

@@ -6,7 +6,10 @@ type Run = Record<string, any>;
 
 const AT = '2026-12-21T09:05:00.000Z';
 const fact = (kind: string, key: string, value: Run, more: Run = {}) => ({ kind, key, state: 'seen', value, firstSeen: AT, lastSeen: AT, count: 1, ...more });
+// The app started 1 min 5.2 s before AT: times in the report count from there.
+const STARTED = Date.parse(AT) - 65_200;
 const run = (deviceReport: Run | undefined, reads = 0, eventsPosted = 0): Run => ({
+  startedAt: STARTED,
   snapshot: {
     deviceReport,
     calls: Array.from({ length: reads }, () => ({ key: 'deviceReport.read', status: 'answered' })),
@@ -33,19 +36,36 @@ test.each<[string, Run, 'pass' | 'attention', RegExp]>([
   expect(result.summary).toMatch(summary);
 });
 
-test('each fact is a row, marked for attention where a portal would look twice, an unreadable one with its reason', () => {
+test('each fact is a row: its name once, its value in words, its times since the start, marked where a portal would look twice', () => {
   const facts = [
     fact('display', '3', { name: 'Wireless display', secure: false, presentation: true }, { lastSeen: '2026-12-21T09:06:00.000Z', count: 2 }),
     fact('android-user', 'user', { userId: 0, secondary: false }),
+    fact('device', 'device', { model: 'Pixel 8', sdk: 34, baseOs: null, tags: ['a', 'b'] }),
     fact('audio-mode', 'mode', { reason: 'no audio service' }, { state: 'unknown' }),
   ];
   const { rows, notes } = deviceReportSection.collect(run(started(facts), 1, 4));
   expect(rows).toEqual([
-    { fact: 'display 3', value: '{"name":"Wireless display","secure":false,"presentation":true}', seen: `${AT} to 2026-12-21T09:06:00.000Z`, count: '2', concern: 'a second display that is not secure', status: 'attention' },
-    { fact: 'android-user user', value: '{"userId":0,"secondary":false}', seen: AT, count: '1', concern: '', status: 'pass' },
-    { fact: 'audio-mode mode', value: '{"reason":"no audio service"}', seen: AT, count: '1', concern: 'not readable: no audio service', status: 'attention' },
+    { fact: 'display 3', value: 'name: Wireless display, secure: no, presentation: yes', seen: '+1:05.2 to +2:05.2', count: '2', concern: 'a second display that is not secure', status: 'attention' },
+    { fact: 'android-user', value: 'userId: 0, secondary: no', seen: '+1:05.2', count: '1', concern: '', status: 'pass' },
+    { fact: 'device', value: 'model: Pixel 8, sdk: 34, baseOs: none, tags: ["a","b"]', seen: '+1:05.2', count: '1', concern: '', status: 'pass' },
+    { fact: 'audio-mode', value: 'not readable', seen: '+1:05.2', count: '1', concern: 'not readable: no audio service', status: 'attention' },
   ]);
   expect(notes).toContain("1 read of the report by the portal's pages, 4 fact events posted to them.");
+});
+
+test('facts the phone would not give are listed apart from those to look at', () => {
+  const facts = [
+    fact('screen-recording', 'recording', { reason: 'screen recording is told from Android 15 on' }, { state: 'unknown' }),
+    fact('accessibility-service', 'com.example/.Reader', { screenReader: true }),
+    fact('screen-capture', 'screenshot', { reason: 'screenshots are told from Android 14 on' }, { state: 'unknown' }),
+  ];
+  const { summary } = deviceReportSection.collect(run(started(facts), 1));
+  expect(summary).toBe(
+    'The portal read the device report: 3 facts, among them a screen reader. Not readable on this device: screen-recording (screen recording is told from Android 15 on) and screen-capture (screenshots are told from Android 14 on).',
+  );
+  expect(deviceReportSection.collect(run(started(facts.slice(0, 1)))).summary).toBe(
+    'The portal never read the device report (window.kavroExam.deviceReport()); it holds 1 fact. Not readable on this device: screen-recording (screen recording is told from Android 15 on).',
+  );
 });
 
 test('the section joins the report before the console and device log', () => {

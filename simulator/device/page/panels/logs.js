@@ -12,6 +12,12 @@ function describeAnswer(call) {
   if (a.noHandler) return '→ no handler';
   if (a.error) return `→ error ${a.error.code}${a.error.message ? `: ${a.error.message}` : ''}`;
   if (call.key === 'http.get' && a.value && typeof a.value === 'object') return `→ ${a.value.status} (${atob(a.value.bodyBase64).length} bytes)`;
+  // A whole certificate chain in base64 would push every other call out of sight.
+  if (call.key === 'attestation.attest' && Array.isArray(a.value?.chain)) {
+    const { chain, ...rest } = a.value;
+    const more = Object.keys(rest).length > 0 ? ` ${JSON.stringify(rest)}` : '';
+    return `→ a key, with a chain of ${chain.length} ${chain.length === 1 ? 'certificate' : 'certificates'}${more}`;
+  }
   return `→ ${JSON.stringify(a.value)}`;
 }
 

@@ -38,3 +38,23 @@ export function listWords(words) {
 
 /** Seconds with one decimal: "12.3 s". */
 export const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** A text as a sentence: its own full stop (or "?", "!") kept, one added only where it has none. */
+export const sentence = (text) => (/[.!?]$/.test(String(text).trimEnd()) ? String(text).trimEnd() : `${String(text).trimEnd()}.`);
+
+/** A time the record holds as an ISO stamp, as the time since the app's first start ("+1:02.3"). */
+export function sinceStartOf(run, iso) {
+  const at = Date.parse(iso);
+  return Number.isNaN(at) ? String(iso ?? '') : sinceStart(run, at);
+}
+
+/**
+ * A fact's value for a person: "name: Wireless display, secure: no", yes/no for true/false, none
+ * for null; what is neither a flat object nor a plain value stays as compact JSON.
+ */
+export function plainValue(value) {
+  const one = (v) => (v === true ? 'yes' : v === false ? 'no' : v === null || v === undefined ? 'none' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return one(value);
+  const entries = Object.entries(value);
+  return entries.length === 0 ? 'none' : entries.map(([key, v]) => `${key}: ${one(v)}`).join(', ');
+}

@@ -18,7 +18,7 @@ const STYLE = `
   .badge.pass { background: #2e7d32; color: #fff; } .badge.attention { background: #f9a825; color: #1b1b1b; } .badge.fail { background: #c62828; color: #fff; }
   table { border-collapse: collapse; width: 100%; margin: 8px 0; }
   th, td { text-align: left; vertical-align: top; padding: 4px 8px; border-bottom: 1px solid #e0e0e0; overflow-wrap: anywhere; }
-  th { background: #f5f5f5; font-weight: 600; }
+  th { background: #f5f5f5; font-weight: 600; overflow-wrap: normal; hyphens: none; } /* a header wraps between words only, never into letters */
   table.summary td:first-child { white-space: nowrap; } table.summary a { color: inherit; }
   tr.fail td { background: #ffebee; } tr.attention td { background: #fff8e1; }
   td.time { white-space: nowrap; font-variant-numeric: tabular-nums; color: #555; }

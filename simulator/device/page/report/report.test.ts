@@ -232,6 +232,16 @@ describe('the update check', () => {
     expect(result.summary).toBe(`The app's update check failed, so no update can reach the candidates. ${decisionLine}`);
   });
 
+  test.each([
+    ['a reader message with its own full stop', lines('Appcast could not be read: 1:4: text data outside of root node.'), 'No update can be offered: Appcast could not be read: 1:4: text data outside of root node.'],
+    ['an alert body with its own full stop', lines('update check: alert: Update App? | Version 1.2.0 is available - you have 1.0.0. | '), 'The app showed the update alert: Update App? — Version 1.2.0 is available - you have 1.0.0.'],
+    ['a start failure with its own full stop', lines('update check: start failed: Not a version.', 'update check: no update offered'), "No update can be offered: the app's update check failed before it could choose an item (Not a version)."],
+  ])('one full stop: %s', (_label, timeline, decisionLine) => {
+    const result = appcastSection.collect(makeRun({ timeline, appcast: { url: 'u', call, check: check() } }));
+    expect(Object.fromEntries(result.facts).Decision).toBe(decisionLine);
+    expect(result.summary).not.toMatch(/\.\./);
+  });
+
   test('a document the app cannot read fails, and says why', () => {
     const failed = { ...call, answer: { error: { code: 'HTTP_CLIENT', message: 'connection refused' } } };
     const result = appcastSection.collect(

@@ -1,7 +1,7 @@
 // What the app's appcast check decided and why: the document's items as the app read them, the
 // item it chose, the quiet period between alerts, and the appcast checker's warnings for the very
 // document the app fetched.
-import { count, sinceStart } from '../format.js';
+import { count, sentence, sinceStart } from '../format.js';
 
 const PREFIX = 'update check: ';
 const READER_FAILURE = /^Appcast (request failed|could not be read): /;
@@ -24,14 +24,15 @@ function decision(lines) {
   const alert = valueAfter(text, 'alert: ');
   const blocking = valueAfter(text, 'blocking: ')?.startsWith('true') ?? false;
   const offered = valueAfter(text, 'offered version: ');
-  if (alert !== null) return `The app showed the update alert${blocking ? ', which the candidate cannot dismiss (a critical update or a version below the minimum)' : ''}: ${alert.split(' | ').slice(0, 2).join(' — ')}.`;
+  // The app's own texts and messages end in their own full stops, or not.
+  if (alert !== null) return sentence(`The app showed the update alert${blocking ? ', which the candidate cannot dismiss (a critical update or a version below the minimum)' : ''}: ${alert.split(' | ').slice(0, 2).join(' — ')}`);
   const quiet = valueAfter(text, 'within the quiet period since ');
   if (quiet !== null) return `An update is offered, but the alert stays closed: an alert was shown at ${quiet}, within the quiet period.`;
   const skipped = text.findLast((l) => / is skipped$/.test(l));
   if (skipped) return `An update is offered, but the candidate chose to skip it (${skipped}).`;
-  if (failure) return `No update can be offered: ${failure}.`;
+  if (failure) return sentence(`No update can be offered: ${failure}`);
   // The app goes on to its version test after a failed start, which then finds nothing offered.
-  if (startFailed !== null) return `No update can be offered: the app's update check failed before it could choose an item (${startFailed}).`;
+  if (startFailed !== null) return `No update can be offered: the app's update check failed before it could choose an item (${startFailed.replace(/\.$/, '')}).`;
   if (text.includes('no update offered') || valueAfter(text, 'update offered: ') === 'false') {
     const versions = /^(.*), running version: (.*), minimum version: (.*)$/.exec(offered ?? '');
     if (versions === null || versions[1] === 'null') return 'No update offered: the appcast has no item for this device.';
