@@ -22,11 +22,10 @@ const STARTUP_CALLS = [
   'windowFlags.addFlags',
   'windowFlags.addFlags',
   'windowFlags.addFlags',
-  // Other apps' floating windows hidden (Android 12 and later).
-  'lockdown.hideOverlayWindows',
   'kiosk_pinora/getPlatformVersion',
-  // Debugging refused before the exam page.
-  'lockdown.debuggingState',
+  // One call: other apps' floating windows hidden (Android 12 and later), the debugging settings
+  // read (debugging refused before the exam page), the clipboard emptied.
+  'lockdown.beforeExam',
 ];
 
 test('start-up takes every lockdown step in order and then shows the exam page', async () => {
@@ -40,8 +39,8 @@ test('start-up takes every lockdown step in order and then shows the exam page',
   assert.deepEqual(state.windowFlags, [8192, 128, 1024]);
   assert.equal(state.pinned, true);
   assert.equal(state.running, true);
-  // The exam page shown, the clipboard is emptied of what came from before.
-  await device.until((s) => s.calls.some((call) => call.key === 'lockdown.clearClipboard'), 'the clipboard emptied');
+  // The clipboard was emptied of what came from before, in the same call.
+  assert.equal(state.lockdown.clipboard, '');
   // The web view opened the portal's login page as the exam browser.
   await device.webView.getByText('Portal Ujian — Masuk').waitFor();
   assert.equal(await device.webView.locator('#is-exam-browser').textContent(), 'ya');

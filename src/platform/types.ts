@@ -180,9 +180,24 @@ export class KeystoreError extends Error {
   override readonly name = 'KeystoreError';
 }
 
-/** No key of this process has that id. */
+/** No key of this process has that id for the calling origin. */
 export class NoKeyError extends Error {
   override readonly name = 'NoKeyError';
+}
+
+/** The host refused the challenge, the data or the nonce as not of the page API's form. */
+export class BadArgumentError extends Error {
+  override readonly name = 'BadArgumentError';
+}
+
+/** The calling origin already has as many keystore calls waiting as it may. */
+export class KeystoreBusyError extends Error {
+  override readonly name = 'KeystoreBusyError';
+}
+
+/** The page API call is no longer waiting (the time limit, or its page has gone): nothing was done. */
+export class CallGoneError extends Error {
+  override readonly name = 'CallGoneError';
 }
 
 export interface AttestedKey {
@@ -193,21 +208,31 @@ export interface AttestedKey {
 }
 
 /**
- * The keystore's key attestation. Rejects with AttestationUnavailableError, KeystoreError or
- * NoKeyError; any other rejection is a failure of the platform itself.
+ * The keystore's key attestation, one key per calling origin. Each call names the page API call it
+ * serves (PageApiCall.callId): the host takes the origin from that call, never from the app, and
+ * does nothing for a call that is no longer waiting. What is attested and signed is the host's
+ * tagged message of that origin and the page's parts (verifier/src/signedMessages.ts), never the
+ * page's bytes as they are. Rejects with AttestationUnavailableError, KeystoreError, NoKeyError,
+ * BadArgumentError, KeystoreBusyError or CallGoneError; any other rejection is a failure of the
+ * platform itself.
  */
 export interface Attestation {
   /**
-   * Makes a new EC P-256 signing key with the challenge in its attestation (StrongBox first, then
-   * the TEE, then software), kept for the life of the process.
+   * Makes a new EC P-256 signing key for the call's origin, replacing only that origin's, with
+   * SHA-256 of the attest message of the origin and the challenge in its attestation (StrongBox
+   * first, then the TEE, then software), kept for the life of the process.
    */
-  attest(challengeBase64url: string): Promise<AttestedKey>;
-  /** Signs the bytes with ECDSA over SHA-256; resolves with the base64 DER signature. */
-  sign(keyId: string, dataBase64url: string): Promise<string>;
+  attest(callId: number, challengeBase64url: string): Promise<AttestedKey>;
+  /** Signs the sign message of the call's origin and the data with that origin's key (ECDSA, SHA-256): base64 DER. */
+  sign(callId: number, keyId: string, dataBase64url: string): Promise<string>;
+  /** Signs the device report message of the call's origin, the portal's nonce and the report's exact text. */
+  signDeviceReport(callId: number, keyId: string, nonceBase64url: string, text: string): Promise<string>;
 }
 
 /** One message that a page in the exam web view posted to the page API's port. */
 export interface PageApiCall {
+  /** The host's id of the call, which the keystore's calls name. */
+  callId: number;
   /** The sending frame's origin, as the web view vouches for it. */
   origin: string;
   isMainFrame: boolean;
@@ -241,6 +266,15 @@ export interface DebuggingState {
   wireless: boolean;
 }
 
+/** One step's answer: what it gave, or why it failed; the other steps are done either way. */
+export type StepAnswer<T> = { readonly value: T } | { readonly error: string };
+
+export interface LockdownSteps {
+  overlaysHidden: StepAnswer<boolean>;
+  debugging: StepAnswer<DebuggingState>;
+  clipboardCleared: StepAnswer<boolean>;
+}
+
 /** How the exam activity stopped being the one thing in front of the candidate. */
 export type LeftFrontReason = 'focusLost' | 'paused' | 'stopped' | 'topResumedLost';
 
@@ -252,11 +286,13 @@ export type SharedWindowMode = 'multiWindow' | 'pictureInPicture';
  * choosers, and the moments the exam leaves the front or shares the screen.
  */
 export interface Lockdown {
-  /** Hides other apps' overlay windows over the exam; false where the device cannot (before Android 12). */
-  hideOverlayWindows(): Promise<boolean>;
+  /**
+   * Start-up's steps before the exam page, in one call with one answer per step: other apps'
+   * overlay windows hidden (false where the device cannot, before Android 12), the debugging
+   * settings read, the clipboard emptied (false when the device would not).
+   */
+  beforeExam(): Promise<LockdownSteps>;
   debuggingState(): Promise<DebuggingState>;
-  /** Empties the clipboard; false when the device would not. */
-  clearClipboard(): Promise<boolean>;
   /** Whether a page's file-upload field may open the device's chooser; set once, before the web view exists. */
   allowFileUpload(allowed: boolean): void;
   /** Returns the removal. */

@@ -2,7 +2,7 @@ import { installPlatform } from '../platform/current';
 import { FakeDevice } from '../platform/testing/FakeDevice';
 import { expectTimersLeftAtEnd } from '../platform/testing/timers';
 import { setForceunpinned } from './forceunpinned';
-import { refuseDebugging } from './lockdown';
+import { lockDownBeforeTheExam } from './lockdown';
 import { startWatchdog, WATCHDOG_PERIOD_MS } from './watchdog';
 
 let device: FakeDevice;
@@ -49,12 +49,28 @@ describe('refusing debugging at start', () => {
   });
 
   test('a release build stops with an error that says which', async () => {
-    await expect(refuseDebugging(false)).rejects.toMatchObject({ name: 'DebuggingEnabledError', state: { usb: true, wireless: false } });
+    await expect(lockDownBeforeTheExam(false)).rejects.toMatchObject({ name: 'DebuggingEnabledError', state: { usb: true, wireless: false } });
   });
 
   test('a development build, installed over adb, only writes a line', async () => {
-    await expect(refuseDebugging(true)).resolves.toBeUndefined();
+    await expect(lockDownBeforeTheExam(true)).resolves.toBeUndefined();
     expect(device.consoleLines).toEqual(['USB debugging is on; a release build would refuse to start']);
+  });
+
+  test('debugging that cannot be read counts as off, and the other steps are done', async () => {
+    device.failingSteps = { debugging: 'hidden setting' };
+    device.clipboard = 'jawaban';
+    await expect(lockDownBeforeTheExam(false)).resolves.toBeUndefined();
+    expect(device.consoleLines).toEqual(['The debugging settings could not be read, so they count as off: hidden setting']);
+    expect(device.clipboard).toBeNull();
+    expect(device.callKeys()).toEqual(['lockdown.beforeExam']);
+  });
+
+  test('an Android that cannot hide overlays says so once and goes on', async () => {
+    device.debugging = { usb: false, wireless: false };
+    device.osVersion = '11';
+    await expect(lockDownBeforeTheExam(false)).resolves.toBeUndefined();
+    expect(device.consoleLines).toEqual(['Overlay windows of other apps cannot be hidden on this Android version']);
   });
 });
 

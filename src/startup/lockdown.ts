@@ -1,6 +1,6 @@
 import { describeError } from '../platform/describeError';
 import { leaveUnhandled, platform } from '../platform/current';
-import type { DebuggingState } from '../platform/types';
+import type { DebuggingState, LockdownSteps } from '../platform/types';
 import { forceunpinned } from './forceunpinned';
 
 // What the app closes beyond pinning. Pinning stops Home and Recents, not another app's window
@@ -28,15 +28,6 @@ const both = (state: DebuggingState) => state.usb && state.wireless;
 
 const log = (line: string) => platform().console.log(line);
 
-/** Android 12 and later hide other apps' overlays; older ones cannot, and the web view notes obscured touches instead. */
-export async function hideOverlayWindows(): Promise<void> {
-  try {
-    if (!(await platform().lockdown.hideOverlayWindows())) log('Overlay windows of other apps cannot be hidden on this Android version');
-  } catch (error) {
-    log(`Overlay windows of other apps could not be hidden: ${describeError(error)}`);
-  }
-}
-
 /** The device's debugging settings; a state that cannot be read counts as off. */
 async function readDebugging(): Promise<DebuggingState> {
   try {
@@ -47,12 +38,33 @@ async function readDebugging(): Promise<DebuggingState> {
   }
 }
 
+const failedSteps = (error: unknown): LockdownSteps => {
+  const failed = { error: describeError(error) };
+  return { overlaysHidden: failed, debugging: failed, clipboardCleared: failed };
+};
+
 /**
- * Start-up's check, before the exam page: a release build stops with the failure screen while
- * debugging is on. A development build is installed and debugged over adb, so there it is a line.
+ * Start-up's lockdown before the exam page, one call to the device with one answer per step:
+ * other apps' floating windows go from over the exam (Android 12 and later; older ones cannot,
+ * and the web view notes obscured touches instead), whatever the candidate copied before does
+ * not come into the exam, and over adb a laptop could mirror, tap and type into the pinned phone,
+ * so a release build stops with the failure screen while debugging is on (a development build is
+ * installed and debugged over adb, so there it is a line). A step that fails is a line and
+ * start-up goes on; debugging that cannot be read counts as off.
  */
-export async function refuseDebugging(developmentBuild: boolean): Promise<void> {
-  const state = await readDebugging();
+export async function lockDownBeforeTheExam(developmentBuild: boolean): Promise<void> {
+  let steps: LockdownSteps;
+  try {
+    steps = await platform().lockdown.beforeExam();
+  } catch (error) {
+    steps = failedSteps(error);
+  }
+  const { overlaysHidden, clipboardCleared, debugging } = steps;
+  if ('error' in overlaysHidden) log(`Overlay windows of other apps could not be hidden: ${overlaysHidden.error}`);
+  else if (!overlaysHidden.value) log('Overlay windows of other apps cannot be hidden on this Android version');
+  if ('error' in clipboardCleared) log(`The clipboard could not be cleared: ${clipboardCleared.error}`);
+  if ('error' in debugging) log(`The debugging settings could not be read, so they count as off: ${debugging.error}`);
+  const state = 'error' in debugging ? { usb: false, wireless: false } : debugging.value;
   if (!isDebugging(state)) return;
   if (developmentBuild) {
     log(`${describeDebugging(state)} ${both(state) ? 'are' : 'is'} on; a release build would refuse to start`);
@@ -71,15 +83,6 @@ export async function checkDebugging(developmentBuild: boolean): Promise<void> {
   }
   log(`${describeDebugging(state)} ${both(state) ? 'were' : 'was'} switched on during the exam: the app closes`);
   if (!forceunpinned) leaveUnhandled(platform().closer.close());
-}
-
-/** The clipboard carries text into and out of the exam: emptied at the end of start-up and at close. */
-export async function clearClipboard(): Promise<void> {
-  try {
-    await platform().lockdown.clearClipboard();
-  } catch (error) {
-    log(`The clipboard could not be cleared: ${describeError(error)}`);
-  }
 }
 
 /**

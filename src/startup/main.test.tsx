@@ -16,11 +16,9 @@ const fullSequence = [
   'windowFlags.addFlags',
   'windowFlags.addFlags',
   'windowFlags.addFlags',
-  'lockdown.hideOverlayWindows',
   'deviceReport.start',
   'kiosk_pinora/getPlatformVersion',
-  'lockdown.debuggingState',
-  'lockdown.clearClipboard',
+  'lockdown.beforeExam',
 ];
 
 let device: FakeDevice;
@@ -94,9 +92,9 @@ test.each<[string, CallKey, ScriptedAnswer[], number, boolean, number[]]>([
   ['first window flag fails', 'windowFlags.addFlags', [error], 5, true, []],
   ['second window flag fails', 'windowFlags.addFlags', [normal, error], 6, true, [8192]],
   ['third window flag fails', 'windowFlags.addFlags', [normal, normal, error], 7, true, [8192, 128]],
-  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', [noHandler], 10, true, [8192, 128, 1024]],
-  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', [error], 10, true, [8192, 128, 1024]],
-  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', [wrongType], 10, true, [8192, 128, 1024]],
+  ['kiosk channel has no handler', 'kiosk_pinora/getPlatformVersion', [noHandler], 9, true, [8192, 128, 1024]],
+  ['kiosk channel fails', 'kiosk_pinora/getPlatformVersion', [error], 9, true, [8192, 128, 1024]],
+  ['kiosk version answers a number', 'kiosk_pinora/getPlatformVersion', [wrongType], 9, true, [8192, 128, 1024]],
 ])('%s: start-up stops there and says so', async (_label, key, answers, stepsSent, watchdogRuns, flags) => {
   await start((d) => d.answerNext(key, ...answers));
   expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence.slice(0, stepsSent));
@@ -108,17 +106,33 @@ test.each<[string, CallKey, ScriptedAnswer[], number, boolean, number[]]>([
   expect(screen.getByText(device.deviceLog[0]!)).toBeTruthy();
 });
 
-test('start-up hides overlays after the three flags, and a device that cannot does not stop it', async () => {
-  await start((d) => d.answerNext('lockdown.hideOverlayWindows', { kind: 'error', code: 'ERR_DEVICE_HOST', message: 'no window' }));
+test.each<[string, (d: FakeDevice) => void, string[]]>([
+  [
+    'one step fails alone',
+    (d) => (d.failingSteps = { overlaysHidden: 'The exam activity has no window', clipboardCleared: 'not allowed' }),
+    ['Overlay windows of other apps could not be hidden: The exam activity has no window', 'The clipboard could not be cleared: not allowed'],
+  ],
+  [
+    'the whole call fails',
+    (d) => d.answerNext('lockdown.beforeExam', { kind: 'error', code: 'ERR_DEVICE_HOST', message: 'no window' }),
+    [
+      'Overlay windows of other apps could not be hidden: PlatformError(ERR_DEVICE_HOST, no window)',
+      'The clipboard could not be cleared: PlatformError(ERR_DEVICE_HOST, no window)',
+      'The debugging settings could not be read, so they count as off: PlatformError(ERR_DEVICE_HOST, no window)',
+    ],
+  ],
+])('the lockdown before the exam is one call, and a device that cannot take a step does not stop start-up: %s', async (_label, script, lines) => {
+  await start(script);
   expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence);
-  expect(device.consoleLines).toContain('Overlay windows of other apps could not be hidden: PlatformError(ERR_DEVICE_HOST, no window)');
+  expect(device.consoleLines).toEqual(expect.arrayContaining(lines));
   expect(screen.getByTestId('exam-page')).toBeTruthy();
   expect(device.deviceLog).toEqual([]);
 });
 
-test('the clipboard is emptied once the exam page is shown, and the upload setting given before', async () => {
+test('the clipboard is emptied before the exam page is shown, and the upload setting given before', async () => {
   await start((d) => (d.clipboard = 'jawaban dari luar'));
   expect(device.clipboard).toBeNull();
+  expect(device.overlaysHidden).toBe(true);
   expect(device.fileUploadAllowed).toBe(false);
 });
 
@@ -133,7 +147,7 @@ test.each([
   const failure = screen.getByTestId('startup-failure');
   expect(within(failure).getByText(/Proses debug masih aktif/)).toBeTruthy();
   expect(within(failure).getByText(new RegExp(`Matikan ${setting}.*Opsi developer`))).toBeTruthy();
-  expect(device.callsTo('lockdown.clearClipboard')).toHaveLength(0);
+  expect(device.callsTo('lockdown.beforeExam')).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
   await flushDevice();
   expect(device.closeRequests).toBe(1);

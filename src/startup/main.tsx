@@ -7,7 +7,7 @@ import { attachRoot } from '../screens/RootHost';
 import { developmentBuild, allowFileUpload } from '../settings';
 import { setForceunpinned } from './forceunpinned';
 import { startDeviceReport } from './deviceReport';
-import { clearClipboard, hideOverlayWindows, refuseDebugging } from './lockdown';
+import { lockDownBeforeTheExam } from './lockdown';
 import { startWatchdog } from './watchdog';
 
 export const WINDOW_FLAG_SECURE = 0x2000;
@@ -53,8 +53,6 @@ export async function main(): Promise<void> {
   await device.windowFlags.addFlags(WINDOW_FLAG_SECURE);
   await device.windowFlags.addFlags(WINDOW_FLAG_KEEP_SCREEN_ON);
   await device.windowFlags.addFlags(WINDOW_FLAG_FULLSCREEN);
-  // Other apps' floating windows go from over the exam; where they cannot, start-up goes on.
-  await hideOverlayWindows();
 
   // What the phone does beside the exam is watched from here on: before the exam page, so before
   // any page of the portal can have the microphone, and with its first samples taken now.
@@ -63,11 +61,9 @@ export async function main(): Promise<void> {
   // The kiosk channel's last check: without it the exam could not be left through the app.
   await KioskPinora.platformVersion;
 
-  // Over adb a laptop mirrors, taps and types into a pinned phone: no exam while it can.
-  await refuseDebugging(developmentBuild);
+  // One call for the lockdown's steps: other apps' floating windows hidden, the clipboard emptied,
+  // and no exam while a laptop can mirror, tap and type into the pinned phone over adb.
+  await lockDownBeforeTheExam(developmentBuild);
 
   attachRoot(<MyApp />);
-
-  // Whatever the candidate copied before the exam does not come into it.
-  await clearClipboard();
 }

@@ -94,12 +94,16 @@ export interface DeviceHostModule {
    */
   startTicks(streamId: number, periodMs: number): boolean;
   /**
-   * Makes a new EC P-256 signing key with the challenge (base64url) in its attestation, StrongBox
-   * first, kept for the process. Rejects with "ERR_NO_ATTESTATION", "ERR_KEYSTORE".
+   * For the page API call `callId` (whose origin the host keeps): makes a new EC P-256 signing key
+   * of that origin with SHA-256 of the tagged origin and challenge (base64url) in its attestation,
+   * StrongBox first, kept for the process. Rejects with "ERR_NO_ATTESTATION", "ERR_KEYSTORE",
+   * "ERR_BAD_ARGUMENT", "ERR_BUSY", "ERR_CALL_GONE".
    */
-  attestKey(challenge: string): Promise<AttestedKeyAnswer>;
-  /** Signs the data (base64url) with ECDSA over SHA-256: a base64 DER signature. Rejects with "ERR_NO_KEY", "ERR_KEYSTORE". */
-  signWithKey(keyId: string, data: string): Promise<string>;
+  attestKey(callId: number, challenge: string): Promise<AttestedKeyAnswer>;
+  /** Signs the tagged origin and data (base64url) with the origin's key: a base64 DER signature. Rejects as attestKey, and "ERR_NO_KEY". */
+  signWithKey(callId: number, keyId: string, data: string): Promise<string>;
+  /** Signs the tagged origin, nonce (base64url) and report text with the origin's key. Rejects as signWithKey. */
+  signDeviceReport(callId: number, keyId: string, nonce: string, text: string): Promise<string>;
   /**
    * Synchronous: the origins (allowed-origin rules) and the document-start script that each exam
    * web view made from now on gets, where the web view has both features.
@@ -119,6 +123,12 @@ export interface DeviceHostModule {
   setFileUploadAllowed(allowed: boolean): void;
   /** Empties the clipboard on the UI thread; true when it did. */
   clearClipboard(): Promise<boolean>;
+  /**
+   * Start-up's three steps before the exam page in one call: overlays hidden (hideOverlayWindows),
+   * the debugging settings read (getDebuggingState), the clipboard emptied (clearClipboard). Each
+   * answer is `{ value }` or `{ error }`, so that one failing step leaves the others done.
+   */
+  lockdownBeforeExam(): Promise<{ overlaysHidden: unknown; debugging: unknown; clipboardCleared: unknown }>;
   /**
    * The device report as JSON text (schema "kavro-device-report", version 1: `DeviceReport`),
    * exactly as the host wrote it, so that a portal can sign the very text it received. Never

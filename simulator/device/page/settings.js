@@ -20,9 +20,8 @@ export const CALL_KEYS = [
   'deviceInfo.androidInfo',
   'attestation.attest',
   'attestation.sign',
-  'lockdown.hideOverlayWindows',
+  'lockdown.beforeExam',
   'lockdown.debuggingState',
-  'lockdown.clearClipboard',
   'deviceReport.read',
 ];
 export const MODES = ['normal', 'error', 'noHandler', 'wrongType', 'delay', 'value'];

@@ -1,6 +1,7 @@
 import { HostModuleMissingError, LEFT_FRONT_EVENT, optionalDeviceHost, WINDOWING_MODE_EVENT } from '../../../modules/device-host';
 import type { DeviceHostModule } from '../../../modules/device-host';
 import { EventListeners } from '../eventListeners';
+import { readLockdownSteps } from '../lockdownSteps';
 import { subscribeOnce } from './hostEvents';
 import type { LeftFrontReason, Lockdown, SharedWindowMode } from '../types';
 
@@ -23,9 +24,8 @@ export function hostLockdown(report: (error: unknown) => void, host: HostLookup 
     return module;
   };
   return {
-    hideOverlayWindows: async () => required('hideOverlayWindows').hideOverlayWindows(),
+    beforeExam: async () => readLockdownSteps(await required('lockdownBeforeExam').lockdownBeforeExam()),
     debuggingState: async () => required('getDebuggingState').getDebuggingState(),
-    clearClipboard: async () => required('clearClipboard').clearClipboard(),
     allowFileUpload(allowed) {
       host()?.setFileUploadAllowed?.(allowed);
     },

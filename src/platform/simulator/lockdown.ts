@@ -1,4 +1,5 @@
 import { EventListeners } from '../eventListeners';
+import { readLockdownSteps } from '../lockdownSteps';
 import type { DebuggingState, LeftFrontReason, Lockdown, SharedWindowMode } from '../types';
 import type { SimulatorBridge } from './bridge';
 
@@ -12,12 +13,11 @@ export function deviceLockdown(bridge: SimulatorBridge, report: (error: unknown)
     if (event.type === 'sharedWindowMode') sharedWindow.emit(event.mode);
   });
   return {
-    hideOverlayWindows: async () => (await bridge.call(target, 'hideOverlayWindows')) === true,
+    beforeExam: async () => readLockdownSteps(await bridge.call(target, 'beforeExam')),
     debuggingState: async () => {
       const state = (await bridge.call(target, 'debuggingState')) as Partial<DebuggingState> | null;
       return { usb: state?.usb === true, wireless: state?.wireless === true };
     },
-    clearClipboard: async () => (await bridge.call(target, 'clearClipboard')) === true,
     allowFileUpload: (allowed) => bridge.post({ source: 'exam-app', type: 'lockdownConfigure', allowFileUpload: allowed }),
     onLeftFront: (listener) => leftFront.add(listener),
     onSharedWindowMode: (listener) => sharedWindow.add(listener),

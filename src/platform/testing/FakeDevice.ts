@@ -3,7 +3,7 @@ import { BackHandlerStack } from '../backHandlerStack';
 import { describeError } from '../describeError';
 import { attestationError, HOST_ATTESTATION_CODES } from '../attestationErrors';
 import { PageApiListeners } from '../pageApiListeners';
-import type { AttestedKey, DebuggingState, HttpResponse, LeftFrontReason, SharedWindowMode, PackageInfo, PageApiCall, PermissionStatus, Platform, RuntimePermission } from '../types';
+import type { AttestedKey, DebuggingState, HttpResponse, LeftFrontReason, LockdownSteps, SharedWindowMode, StepAnswer, PackageInfo, PageApiCall, PermissionStatus, Platform, RuntimePermission } from '../types';
 import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
 import { EventListeners } from '../eventListeners';
@@ -38,9 +38,9 @@ export type CallKey =
   | 'deviceInfo.androidInfo'
   | 'attestation.attest'
   | 'attestation.sign'
-  | 'lockdown.hideOverlayWindows'
+  | 'attestation.signDeviceReport'
+  | 'lockdown.beforeExam'
   | 'lockdown.debuggingState'
-  | 'lockdown.clearClipboard'
   | 'deviceReport.start'
   | 'deviceReport.read';
 
@@ -80,9 +80,10 @@ export interface FactSighting {
 /** The newest occurrence times the host keeps of an event fact. */
 const KEPT_TIMES = 20;
 
-/** A key the fake keystore made: its id, and the challenge it was attested with. */
+/** A key the fake keystore made: its id, the origin it is for, and the challenge it was attested with. */
 export interface FakeKey {
   keyId: string;
+  origin: string;
   challenge: string;
   chain: string[];
 }
@@ -114,12 +115,17 @@ export class FakeDevice {
   baseOsVersion: string | null;
   /** The keys this process's keystore made, oldest first. */
   readonly keys: FakeKey[] = [];
+  /** The page API calls the host holds, by call id: their origins, as the keystore's calls read them. */
+  readonly waitingPageCalls = new Map<number, string>();
+  private nextPageCallId = 1;
   /** Every configuration of the page API, in order: the origins and the script. */
   readonly pageApiConfigurations: { origins: readonly string[]; script: string }[] = [];
   attests: boolean;
   debugging: DebuggingState;
   clipboard: string | null;
   overlaysHidden = false;
+  /** Steps of the lockdown's call before the exam that fail alone, with the device's text. */
+  failingSteps: Partial<Record<keyof LockdownSteps, string>> = {};
   /** The last upload setting the app gave, or null before it gave one. */
   fileUploadAllowed: boolean | null = null;
   private readonly leftFrontListeners = new EventListeners<LeftFrontReason>((error) => this.platform.unhandledErrors.report(error));
@@ -256,8 +262,16 @@ export class FakeDevice {
    * A page posts to the page API's port, as the web view's listener would report it; resolves with
    * the app's answer, or never when nobody listens (the host's time limit would answer then).
    */
-  callPageApi(call: PageApiCall): Promise<string> {
-    return new Promise((resolve) => this.pageApiListeners.reply(call, resolve, this.platform.unhandledErrors.report));
+  /**
+   * A page's call as the host passes it on (a call id of its own unless given), held as waiting
+   * until the app's answer: `waitingPageCalls.delete(callId)` plays its page going away.
+   */
+  callPageApi(call: Omit<PageApiCall, 'callId'> & { callId?: number }): Promise<string> {
+    const callId = call.callId ?? this.nextPageCallId++;
+    this.waitingPageCalls.set(callId, call.origin);
+    return new Promise<string>((resolve) => this.pageApiListeners.reply({ ...call, callId }, resolve, this.platform.unhandledErrors.report)).finally(() =>
+      this.waitingPageCalls.delete(callId),
+    );
   }
 
   get listensForPageApi(): boolean {
@@ -282,18 +296,24 @@ export class FakeDevice {
 
   readonly platform: Platform = {
     lockdown: {
-      // Android 12 and later hide overlays; older ones cannot.
-      hideOverlayWindows: () =>
-        this.answer('lockdown.hideOverlayWindows', [], () => {
-          this.overlaysHidden = Number.parseInt(this.osVersion, 10) >= 12;
-          return this.overlaysHidden;
+      // One call, one answer per step, as the host gives them: Android 12 and later hide overlays
+      // (older ones cannot); a step scripted in failingSteps fails alone.
+      beforeExam: () =>
+        this.answer('lockdown.beforeExam', [], () => {
+          const step = <T>(name: keyof LockdownSteps, run: () => T): StepAnswer<T> => {
+            const error = this.failingSteps[name];
+            return error === undefined ? { value: run() } : { error };
+          };
+          return {
+            overlaysHidden: step('overlaysHidden', () => (this.overlaysHidden = Number.parseInt(this.osVersion, 10) >= 12)),
+            debugging: step('debugging', () => ({ ...this.debugging })),
+            clipboardCleared: step('clipboardCleared', () => {
+              this.clipboard = null;
+              return true;
+            }),
+          };
         }),
       debuggingState: () => this.answer('lockdown.debuggingState', [], () => ({ ...this.debugging })),
-      clearClipboard: () =>
-        this.answer('lockdown.clearClipboard', [], () => {
-          this.clipboard = null;
-          return true;
-        }),
       allowFileUpload: (allowed) => void (this.fileUploadAllowed = allowed),
       onLeftFront: (listener) => this.leftFrontListeners.add(listener),
       onSharedWindowMode: (listener) => this.sharedWindowListeners.add(listener),
@@ -360,8 +380,13 @@ export class FakeDevice {
     timers: { setInterval: (tick, periodMs) => void setInterval(tick, periodMs) },
     webPermissions: { onRequest: (listener) => this.webPermissionListeners.add(listener) },
     attestation: {
-      attest: (challenge) => this.answer('attestation.attest', [challenge], () => this.makeKey(challenge)).catch(rethrowAttestationError),
-      sign: (keyId, data) => this.answer('attestation.sign', [keyId, data], () => this.signWith(keyId, data)).catch(rethrowAttestationError),
+      attest: (callId, challenge) => this.answer('attestation.attest', [callId, challenge], () => this.makeKey(this.originOfCall(callId), challenge)).catch(rethrowAttestationError),
+      sign: (callId, keyId, data) =>
+        this.answer('attestation.sign', [callId, keyId, data], () => this.signWith(this.originOfCall(callId), keyId, `data ${data}`)).catch(rethrowAttestationError),
+      signDeviceReport: (callId, keyId, nonce, text) =>
+        this.answer('attestation.signDeviceReport', [callId, keyId, nonce, text], () => this.signWith(this.originOfCall(callId), keyId, `report ${nonce} ${text}`)).catch(
+          rethrowAttestationError,
+        ),
     },
     pageApi: {
       configure: (origins, script) => void this.pageApiConfigurations.push({ origins: [...origins], script }),
@@ -383,18 +408,29 @@ export class FakeDevice {
     },
   };
 
-  /** A chain that names the key and its challenge: enough for tests to tell keys apart. */
-  private makeKey(challenge: string): AttestedKey {
+  /** The origin the host holds for a waiting call; a call that is not waiting gets no work, as on a phone. */
+  private originOfCall(callId: number): string {
+    const origin = this.waitingPageCalls.get(callId);
+    if (origin === undefined) throw new PlatformError(HOST_ATTESTATION_CODES.callGone, `Call ${callId} is not waiting`);
+    return origin;
+  }
+
+  /** A chain that names the key, its origin and its challenge: enough for tests to tell keys apart. */
+  private makeKey(origin: string, challenge: string): AttestedKey {
     if (!this.attests) throw new PlatformError(HOST_ATTESTATION_CODES.noAttestation, 'This keystore makes no attestation');
     const keyId = `key-${this.keys.length + 1}`;
-    const chain = [btoa(`leaf of ${keyId} for ${challenge}`), btoa('fake attestation root')];
-    this.keys.push({ keyId, challenge, chain });
+    const chain = [btoa(`leaf of ${keyId} for ${origin} ${challenge}`), btoa('fake attestation root')];
+    // A new key replaces only its own origin's.
+    const replaced = this.keys.findIndex((key) => key.origin === origin);
+    if (replaced >= 0) this.keys.splice(replaced, 1);
+    this.keys.push({ keyId, origin, challenge, chain });
     return { chain: [...chain], keyId };
   }
 
-  private signWith(keyId: string, data: string): string {
-    if (!this.keys.some((key) => key.keyId === keyId)) throw new PlatformError(HOST_ATTESTATION_CODES.noKey, `No key ${keyId}`);
-    return btoa(`signature of ${data} by ${keyId}`);
+  /** Only the origin's own key signs; the signature names what was signed, for which origin. */
+  private signWith(origin: string, keyId: string, what: string): string {
+    if (!this.keys.some((key) => key.keyId === keyId && key.origin === origin)) throw new PlatformError(HOST_ATTESTATION_CODES.noKey, `No key ${keyId} for ${origin}`);
+    return btoa(`signature of ${what} for ${origin} by ${keyId}`);
   }
 
   private nativeChannel(channel: string, method: string): unknown {
