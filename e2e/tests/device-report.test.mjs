@@ -117,18 +117,21 @@ test('what the app reads at its start, and a screen reader, a cast display, a ca
   assert.equal(address.searchParams.get('keyboard'), 'other');
 });
 
-test('Android 13 tells no app of a screenshot, and the report says so; Android 14 does', async () => {
-  for (const [osVersion, state] of [['13', 'unknown'], ['14', 'seen']]) {
+test('no Android tells the app of a screenshot of its secure window: the report says unknown, with why, and the keys change nothing', async () => {
+  for (const [osVersion, reason] of [
+    ['13', 'screenshots are told from Android 14 on, and never of a secure window'],
+    ['14', 'Android tells no app of a screenshot of a secure window, and the exam window is secure (its screenshots are black)'],
+  ]) {
     const d = await reportPage({ osVersion });
     await openPanel(d);
     await d.button('Take a screenshot').click();
-    if (state === 'seen') await d.webView.locator('#fact-events li[data-kind="screen-capture"]').waitFor();
-    // The device keeps its report at once: on 13 the click changed nothing in it.
-    const { deviceReport, console: lines } = await d.state();
+    await d.button('Take a screenshot').click();
+    const { deviceReport, console: lines } = await d.until((s) => s.deviceReport.screenshots === 2, 'two screenshots taken');
     const capture = factOf(deviceReport, 'screen-capture', 'screenshot');
-    assert.deepEqual([capture.state, capture.count], [state, 1], `Android ${osVersion}`);
-    const line = state === 'seen' ? 'screenshot' : 'unknown (screenshots are told from Android 14 on)';
-    assert.ok(lines.includes(`Device report: screen-capture screenshot: ${line}`), line);
+    assert.deepEqual([capture.state, capture.value, capture.count], ['unknown', { reason }, 1], `Android ${osVersion}`);
+    assert.ok(lines.includes(`Device report: screen-capture screenshot: unknown (${reason})`), reason);
+    assert.deepEqual(factOf(await pageReport(d), 'screen-capture', 'screenshot').value, { reason });
+    assert.equal(await d.webView.locator('#fact-events li[data-kind="screen-capture"]').count(), 0, 'no event reached the page');
     await d.close();
     device = undefined;
   }

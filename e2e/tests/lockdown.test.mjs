@@ -1,6 +1,8 @@
 // What the app closes beyond pinning, as a candidate would try it on the device page: another app's
 // floating window, the selection menu's other apps, split screen, debugging, a quick unpin between
-// two watchdog ticks, an upload field and the location, and the clipboard.
+// two watchdog ticks, an upload field and the location, and the clipboard; and what of it the
+// device report keeps: not the app's own dialogs, the pinning toast or the power button's four
+// callbacks, but a floating window that stays and another app in front.
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDevice, serveAppcast, withBrowser } from '../harness.mjs';
@@ -18,7 +20,7 @@ async function examPage(query = {}) {
   await serveAppcast({ fixture: 'no-newer' });
   device = await openDevice(query);
   await device.waitForExamPage();
-  await device.until((s) => s.calls.some((call) => call.key === 'lockdown.clearClipboard' && call.status === 'answered'), 'the end of start-up');
+  await device.until((s) => s.calls.some((call) => call.key === 'lockdown.beforeExam' && call.status === 'answered'), 'the end of start-up');
   return device;
 }
 
@@ -31,16 +33,85 @@ test('Android 12 and later: the app hides another app\'s floating window over th
   assert.equal((await d.state()).console.includes(OBSCURED), false);
 });
 
-test('Android 11: the floating window stays, and touches through it are noted once', async () => {
+const factsOf = (state, kind) => state.deviceReport.facts.filter((fact) => fact.kind === kind).map((fact) => [fact.key, fact.count]);
+
+test('Android 11: the floating window stays, and touches through it past a toast\'s life are a fact, the line written once', async () => {
   const d = await examPage({ overlayApp: '1', osVersion: '11' });
+  await d.pauseClock();
   assert.equal((await d.state()).lockdown.overlaysHidden, false);
   assert.ok(await d.page.getByRole('img', { name: "Another app's floating window" }).isVisible());
   await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
+  assert.deepEqual(factsOf(await d.state(), 'obscured-touch'), [], 'one touch could be a passing toast');
+  await d.page.clock.runFor(4_100);
+  await d.webView.getByText('User agent diterima').click();
   await d.webView.getByText('User agent diterima').click();
   const state = await d.until((s) => s.console.includes(OBSCURED), 'the obscured-touch line');
   assert.equal(state.console.filter((line) => line === OBSCURED).length, 1);
+  assert.deepEqual(factsOf(state, 'obscured-touch'), [['partial', 2]]);
   assert.ok(state.console.includes('Overlay windows of other apps cannot be hidden on this Android version'));
   assert.equal(state.running, true, 'noted, not closed');
+});
+
+test("Android 11: the \"screen pinned\" toast at Home marks the touches under it, and the report keeps none", async () => {
+  const d = await examPage({ osVersion: '11' });
+  await d.pauseClock();
+  for (let press = 0; press < 2; press++) {
+    await d.button('Home while pinned').click();
+    await d.page.getByRole('status').filter({ hasText: 'Layar disematkan' }).waitFor();
+    await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
+    await d.page.clock.runFor(3_000);
+    await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
+    // The toast gone, a clear touch.
+    await d.page.clock.runFor(1_000);
+    await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
+  }
+  const state = await d.state();
+  assert.deepEqual(factsOf(state, 'obscured-touch'), []);
+  assert.equal(state.console.includes(OBSCURED), false);
+});
+
+test('a dropdown, a date field and a confirm() on the exam page take the focus: the app checks pinning at each, the report keeps nothing', async () => {
+  const d = await examPage();
+  await d.pauseClock();
+  await d.ticks(1);
+  const queries = (s) => s.calls.filter((call) => call.key === 'velmora/native/getLockMode').length;
+  const before = queries(await d.until((s) => queries(s) === 2, 'the first tick'));
+  await d.webView.getByRole('link', { name: 'Jawaban isian' }).click();
+  await d.webView.getByLabel('Soal pilihan').click();
+  await d.webView.getByLabel('Soal pilihan').selectOption('b');
+  await d.webView.getByLabel('Tanggal lahir').click();
+  // The page's confirm(): Playwright dismisses it, as a candidate pressing "Batal" would.
+  await d.webView.getByRole('button', { name: 'Kirim jawaban' }).click();
+  await d.webView.locator('#kirim-hasil', { hasText: 'batal' }).waitFor();
+  const state = await d.until((s) => queries(s) === before + 3, 'a lock-mode check at each dialog');
+  assert.equal(state.lockdown.ownDialogs, 3);
+  assert.deepEqual(factsOf(state, 'focus-lost-pinned'), []);
+  assert.equal(state.running, true);
+});
+
+test('the power button and another app in front are one fact each, by the signal this Android gives', async () => {
+  for (const [osVersion, reason] of [['14', 'topResumedLost'], ['9', 'paused']]) {
+    const d = await examPage({ osVersion });
+    await d.button('Power button').click();
+    await d.button('Another app in front').click();
+    const state = await d.until((s) => factsOf(s, 'focus-lost-pinned').length > 0, 'the fact');
+    assert.deepEqual(factsOf(state, 'focus-lost-pinned'), [[reason, 2]], `Android ${osVersion}`);
+    await d.close();
+    device = undefined;
+  }
+});
+
+test("start-up's camera and microphone dialogs leave the front before the report starts: no fact", async () => {
+  await serveAppcast({ fixture: 'no-newer' });
+  device = await openDevice({ camera: 'ask', microphone: 'ask' });
+  for (let dialog = 0; dialog < 2; dialog++) {
+    await device.page.locator('#permission-dialog').waitFor();
+    await device.page.locator('#permission-allow').click();
+  }
+  await device.waitForExamPage();
+  const state = await device.state();
+  assert.equal(state.deviceReport.started, true);
+  assert.deepEqual(factsOf(state, 'focus-lost-pinned'), []);
 });
 
 test("the selection menu keeps the page's own actions and none that start another app", async () => {

@@ -95,11 +95,20 @@ const routes = {
 <iframe id="foreign" title="Bingkai asing" allow="camera *; microphone *" src="${escapeHtml(otherOrigin(req.headers.host))}/ujian"></iframe>
 <p><a href="/masuk">Kembali</a></p>`,
     ),
-  // A long page whose last field sits at the very bottom, where the keyboard comes up.
+  // A long page whose last field sits at the very bottom, where the keyboard comes up. Above, what
+  // a phone's web view shows as dialogs of the app's own: a dropdown, a date field, a confirm().
   '/jawab': () =>
     page(
       'Jawaban',
       `<h1>Jawaban isian</h1>
+<p><label for="pilihan">Soal pilihan</label> <select id="pilihan"><option value="">—</option><option value="a">A</option><option value="b">B</option></select></p>
+<p><label for="tanggal">Tanggal lahir</label> <input id="tanggal" type="date"></p>
+<p><button id="kirim" type="button">Kirim jawaban</button> <output id="kirim-hasil">belum</output></p>
+<script>
+  document.getElementById('kirim').addEventListener('click', () => {
+    document.getElementById('kirim-hasil').textContent = confirm('Kirim jawaban sekarang?') ? 'dikirim' : 'batal';
+  });
+</script>
 ${Array.from({ length: 12 }, (_, i) => `<p>Soal ${i + 1}: bacalah teks berikut dengan teliti sebelum menjawab.</p>`).join('\n')}
 <p><label for="jawaban-akhir">Jawaban terakhir</label></p>
 <p><input id="jawaban-akhir" name="jawaban-akhir" autocomplete="off" style="width: 90%; font-size: 16px"></p>`,

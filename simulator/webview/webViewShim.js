@@ -177,6 +177,27 @@
   // the host says so; otherwise the page sees a cancelled choice, as Android's web view gives it. A
   // geolocation request is refused at once, as the host refuses it, and the host hears of it.
   document.addEventListener('pointerdown', () => window.top.postMessage({ source: 'exam-webview', type: 'touch' }, '*'), true);
+  // On a phone the web view shows a <select>, a date or time field's picker, and alert(),
+  // confirm() and prompt() as dialogs of the app's own activity (Chromium's SelectPopup and its
+  // JavaScript dialogs), which take the window focus from the exam: the host hears that.
+  const PICKER_TYPES = new Set(['date', 'time', 'datetime-local', 'month', 'week']);
+  const tellOwnDialog = (what) => window.top.postMessage({ source: 'exam-webview', type: 'ownDialog', what }, '*');
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLSelectElement) tellOwnDialog('select');
+      else if (target instanceof HTMLInputElement && PICKER_TYPES.has(target.type)) tellOwnDialog(target.type);
+    },
+    true,
+  );
+  for (const name of ['alert', 'confirm', 'prompt']) {
+    const original = window[name];
+    window[name] = function dialog(...args) {
+      tellOwnDialog(name);
+      return original.apply(this, args);
+    };
+  }
   let nextChooserId = 1;
   const choosers = new Map();
   const allowedChoosers = new WeakSet();

@@ -15,6 +15,10 @@ export const SCHEMA = 'kavro-device-report';
 export const VERSION = 1;
 const EVENT_KINDS = ['screen-capture', 'screen-recording', 'obscured-touch', 'multi-window', 'focus-lost-pinned'];
 const MAX_TIMES = 20;
+// As the host's AndroidDeviceReport says them.
+const SCREENSHOT_SECURE_REASON = 'Android tells no app of a screenshot of a secure window, and the exam window is secure (its screenshots are black)';
+const SCREENSHOT_BEFORE_14_REASON = 'screenshots are told from Android 14 on, and never of a secure window';
+let screenshots = 0;
 
 /** What the device can play of each source; the host's lists decide screen reader and own keyboard. */
 export const ACCESSIBILITY_SERVICES = {
@@ -125,7 +129,8 @@ const sources = {
   },
   captureCallbacks() {
     // The activity's callbacks: without them on this Android, the facts are unknown, with why.
-    if (apiLevel() < 34) record('screen-capture', 'screenshot', { reason: 'screenshots are told from Android 14 on' }, { state: 'unknown' });
+    // Screenshots: no app is told of one of a secure window, and the exam window always is.
+    record('screen-capture', 'screenshot', { reason: apiLevel() < 34 ? SCREENSHOT_BEFORE_14_REASON : SCREENSHOT_SECURE_REASON }, { state: 'unknown' });
     if (apiLevel() < 35) record('screen-recording', 'recording', { reason: 'screen recording is told from Android 15 on' }, { state: 'unknown' });
   },
   headsets() {
@@ -194,10 +199,15 @@ export function examWebViewMade() {
   if (apiLevel() >= 34) record('accessibility-data-sensitive', 'exam-web-view', { inForce: true });
 }
 
-/** Android 14+: the screenshot callback. Below, no app hears of a screenshot. */
+/**
+ * The phone's screenshot keys. The exam window is secure (FLAG_SECURE): the picture is black and
+ * Android calls no app's screenshot callback for it, on any version; the report keeps its unknown.
+ */
 export function takeScreenshot() {
-  if (apiLevel() >= 34) record('screen-capture', 'screenshot', {});
+  screenshots += 1;
+  render();
 }
+export const screenshotsTaken = () => screenshots;
 
 /** Android 15+: the recording callback, an occurrence at each start and a new value at its end. */
 export function setRecording(on) {
@@ -253,6 +263,7 @@ addSnapshotField('deviceReport', () => ({
   started: startedAt !== null,
   startedAt: startedAt === null ? null : iso(startedAt),
   recording,
+  screenshots,
   told,
   facts: reportFacts(),
 }));

@@ -4,11 +4,14 @@
 // the clipboard. The host's rules are the same as on a phone: overlays hidden on Android 12 and
 // later (touches noted as obscured before), the selection menu filtered by the host's rule from
 // the shared test vectors, a chooser refused unless the app allowed uploads, the clipboard
-// emptied when the app asks and when it closes.
+// emptied when the app asks and when it closes. What reaches the device report is what the host
+// keeps: obscured touches only from a window that stays longer than a toast (the "screen pinned"
+// toast passes), leaving the front only when another activity takes it (never the app's own
+// dialogs, a <select>, confirm() or a date field, nor the notification shade).
 // eslint-disable-next-line import/no-unresolved
 import hostAnswers from './hostAnswers.js';
 import { onAppMessage, onClose, onLaunch, onWebViewMessage, postToApp } from './app.js';
-import { lockdownFact } from './deviceReport.js';
+import { apiLevel, lockdownFact } from './deviceReport.js';
 import { settings } from './settings.js';
 import { addSnapshotField, device } from './state.js';
 import { $, onRender, render } from './ui.js';
@@ -25,7 +28,16 @@ const lockdown = {
   fileChoosersOpened: 0,
   selectionMenu: null,
   sharedWindowMode: null,
+  ownDialogs: 0,
+  pinningToastUntil: 0,
 };
+
+// As the host's ObscuredTouchWatch: longer than a long toast shows (3.5 s) and than the volume
+// panel stays (3 s); a run of obscured touches ends at a clear one.
+const PASSING_WINDOW_MS = 4_000;
+const TOAST_MS = 3_500;
+let obscuredRunStart = null;
+let obscuredLasting = false;
 
 addSnapshotField('lockdown', () => ({ ...lockdown }));
 
@@ -34,19 +46,18 @@ const hostConsoleLine = (line) => postToApp('consoleLine', { line });
 
 const androidMajor = () => Number.parseInt(settings.osVersion, 10) || 0;
 
+const debuggingState = () => ({ usb: lockdown.usbDebugging, wireless: lockdown.wirelessDebugging });
+
 export const lockdownAnswers = {
+  // Start-up's three steps in one call, one answer per step, as the host gives them.
   // Window.setHideOverlayWindows exists from Android 12 (API 31).
-  'lockdown.hideOverlayWindows': () => {
+  'lockdown.beforeExam': () => {
     lockdown.overlaysHidden = androidMajor() >= 12;
-    render();
-    return lockdown.overlaysHidden;
-  },
-  'lockdown.debuggingState': () => ({ usb: lockdown.usbDebugging, wireless: lockdown.wirelessDebugging }),
-  'lockdown.clearClipboard': () => {
     lockdown.clipboard = '';
     render();
-    return true;
+    return { overlaysHidden: { value: lockdown.overlaysHidden }, debugging: { value: debuggingState() }, clipboardCleared: { value: true } };
   },
+  'lockdown.debuggingState': debuggingState,
 };
 
 onAppMessage('lockdownConfigure', (data) => {
@@ -60,19 +71,54 @@ onLaunch(() => {
   lockdown.fileUploadAllowed = false;
   lockdown.selectionMenu = null;
   lockdown.sharedWindowMode = null;
+  lockdown.ownDialogs = 0;
+  obscuredRunStart = null;
+  obscuredLasting = false;
 });
 // The host empties the clipboard as it closes the app.
 onClose(() => {
   lockdown.clipboard = '';
 });
 
+const pinningToastShowing = () => Date.now() < lockdown.pinningToastUntil;
+
+/**
+ * How Android marks a touch on the exam page, below Android 12 where the host watches: another
+ * app's floating window elsewhere on screen, or the "screen pinned" toast on Android 10 and 11
+ * (toasts are no trusted overlay there), give the partial flag, which Android 7 to 9 does not
+ * have; a tap on the floating window itself never reaches the exam page.
+ */
+function obscuredKind() {
+  if (apiLevel() < 29) return null;
+  if (lockdown.overlayShowing && !lockdown.overlaysHidden) return 'partial';
+  if (pinningToastShowing()) return 'partial';
+  return null;
+}
+
 // The web view script reports each touch on the page and each file chooser a page opens.
 onWebViewMessage('touch', () => {
-  if (!lockdown.overlayShowing || lockdown.overlaysHidden || lockdown.obscuredTouchNoted) return;
-  // Android 7 to 11 cannot hide the overlay; the web view notes once that touches come through it.
-  lockdown.obscuredTouchNoted = true;
-  hostConsoleLine('Touches on the exam page arrive obscured by another app\'s window');
-  lockdownFact('obscured-touch', 'obscured');
+  if (apiLevel() >= 31) return;
+  const kind = obscuredKind();
+  const at = Date.now();
+  if (kind === null) {
+    obscuredRunStart = null;
+    obscuredLasting = false;
+    return;
+  }
+  obscuredRunStart ??= at;
+  if (!obscuredLasting && at - obscuredRunStart > PASSING_WINDOW_MS) obscuredLasting = true;
+  if (!obscuredLasting) return;
+  lockdownFact('obscured-touch', kind, { kind });
+  if (!lockdown.obscuredTouchNoted) {
+    lockdown.obscuredTouchNoted = true;
+    hostConsoleLine('Touches on the exam page arrive obscured by another app\'s window');
+  }
+  render();
+});
+// The app's own dialogs take the window focus: the app checks pinning, the report notes nothing.
+onWebViewMessage('ownDialog', () => {
+  lockdown.ownDialogs += 1;
+  postToApp('leftFront', { reason: 'focusLost' });
   render();
 });
 onWebViewMessage('fileChooser', (data, event) => {
@@ -125,11 +171,43 @@ addAction({
 addAction({
   label: 'Focus to another window',
   id: 'take-focus',
-  title: 'Another window (a notification shade, an app in front) takes the window focus from the exam',
+  title: 'The notification shade or a dialog takes the window focus from the exam: the app checks pinning; the report notes nothing (Android moves the focus to the app\'s own dialogs too)',
+  onClick: () => postToApp('leftFront', { reason: 'focusLost' }),
+});
+
+/**
+ * Another activity takes the front, in the order Android calls the exam activity: from Android 10
+ * it stops being the top resumed activity first, then it pauses, loses the focus and, behind an
+ * opaque one, stops. The report keeps one fact, while pinned: the top resumed place lost, or below
+ * Android 10 the pause (no resume follows within the host's half-second grace).
+ */
+export function anotherActivityInFront({ opaque }) {
+  const newer = apiLevel() >= 29;
+  if (device.pinned) lockdownFact('focus-lost-pinned', newer ? 'topResumedLost' : 'paused', { reason: newer ? 'topResumedLost' : 'paused' });
+  const reasons = [...(newer ? ['topResumedLost'] : []), 'paused', 'focusLost', ...(opaque ? ['stopped'] : [])];
+  for (const reason of reasons) postToApp('leftFront', { reason });
+}
+addAction({
+  label: 'Another app in front',
+  id: 'other-activity',
+  title: "Another app's screen over the exam (an activity started inside the pinned task, a system dialog): one fact of the report while pinned",
+  onClick: () => anotherActivityInFront({ opaque: true }),
+});
+addAction({
+  label: 'Power button',
+  id: 'power-button',
+  title: 'The screen goes off and on again: the lock screen takes the front, one fact of the report while pinned (not four)',
+  onClick: () => anotherActivityInFront({ opaque: true }),
+});
+addAction({
+  label: 'Home while pinned',
+  id: 'home-pinned',
+  title: 'Home or Recents pressed while pinned: Android shows its "screen pinned" toast for 3.5 s; on Android 10 and 11 touches in that time are marked partly obscured, which the report does not count',
   onClick: () => {
-    // The host's report notes leaving the front only while pinned: before, it is start-up's own dialogs.
-    if (device.pinned) lockdownFact('focus-lost-pinned', 'focusLost', { reason: 'focusLost' });
-    postToApp('leftFront', { reason: 'focusLost' });
+    if (!device.pinned) return;
+    lockdown.pinningToastUntil = Date.now() + TOAST_MS;
+    render();
+    setTimeout(render, TOAST_MS);
   },
 });
 
@@ -144,6 +222,13 @@ function draw() {
   overlay.hidden = !lockdown.overlayShowing || !device.running;
   overlay.classList.toggle('hidden-by-app', lockdown.overlaysHidden);
   overlay.title = lockdown.overlaysHidden ? "Hidden by the exam app's window (Android 12+)" : "Another app's floating window";
+  let toast = document.getElementById('pinning-toast');
+  if (!toast) {
+    toast = Object.assign(document.createElement('p'), { id: 'pinning-toast', textContent: 'Layar disematkan' });
+    toast.setAttribute('role', 'status');
+    overlay.after(toast);
+  }
+  toast.hidden = !pinningToastShowing() || !device.running;
   const menu = $('selection-menu');
   menu.hidden = lockdown.selectionMenu === null || !device.running;
   menu.replaceChildren(...(lockdown.selectionMenu ?? []).map((title) => Object.assign(document.createElement('span'), { textContent: title })));

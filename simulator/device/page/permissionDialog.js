@@ -3,6 +3,7 @@
 import { onClose, onLaunch } from './app.js';
 import { recordPermissionAnswer } from './devicePermissions.js';
 import { setActivityPaused } from './hostTimers.js';
+import { anotherActivityInFront } from './lockdown.js';
 import { settings } from './settings.js';
 import { device } from './state.js';
 import { $, render } from './ui.js';
@@ -32,6 +33,9 @@ function dialogAnswer(permission) {
     $('permission-dialog').hidden = false;
     // The system's dialog is a window of its own in front of the app: the activity is paused.
     setActivityPaused('permission dialog', true);
+    // It is another app's activity over the exam: the host tells the app, and keeps no fact
+    // before the report has started (start-up asks before starting it).
+    anotherActivityInFront({ opaque: false });
     render();
   });
 }

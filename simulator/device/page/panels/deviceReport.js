@@ -5,7 +5,7 @@
 // next watchdog tick where it reads again (the keyboard, the developer options, the audio mode
 // before Android 12), and from the next start of the app where it reads only then (the user and
 // space, the build).
-import { apiLevel, isRecording, reportFacts, reportStarted, setRecording, settingChanged, takeScreenshot } from '../deviceReport.js';
+import { apiLevel, isRecording, reportFacts, reportStarted, screenshotsTaken, setRecording, settingChanged, takeScreenshot } from '../deviceReport.js';
 import { settings, updateAddress } from '../settings.js';
 import { addPanel, fillList, render } from '../ui.js';
 
@@ -73,7 +73,7 @@ function build(body) {
 
   const actions = document.createElement('p');
   const screenshot = Object.assign(document.createElement('button'), { type: 'button', id: 'take-screenshot', textContent: 'Take a screenshot' });
-  screenshot.title = 'The phone\'s screenshot keys: the exam\'s secure window gives a black picture, and Android 14+ tells the app';
+  screenshot.title = "The phone's screenshot keys: the exam's secure window gives a black picture, and Android tells no app of it";
   screenshot.addEventListener('click', () => takeScreenshot());
   const record = Object.assign(document.createElement('button'), { type: 'button', id: 'toggle-recording' });
   record.title = 'Another app records the screen: Android 15+ tells the app when its window is recorded';
@@ -102,7 +102,7 @@ addPanel({
     const level = apiLevel();
     body.querySelector('#device-report-status').textContent = [
       reportStarted() ? 'started by the app' : 'not started yet',
-      level >= 34 ? 'screenshots reported' : 'screenshots not reported (Android 14+)',
+      `screenshots never reported (the exam window is secure; ${screenshotsTaken()} taken)`,
       level >= 35 ? 'recordings reported' : 'recordings not reported (Android 15+)',
     ].join(' · ');
     fillList(body.querySelector('#device-report-facts'), reportFacts(), shortValue);
