@@ -25,6 +25,17 @@ export const permittedOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PERM
   .filter((origin: string) => origin !== '');
 
 /**
+ * Origins besides the exam server's whose pages get the page API (`window.kavroExam`): a
+ * comma-separated list, empty by default. Apart from the camera and microphone list above: a
+ * proctoring vendor may need the camera without being able to attest or sign, and each origin
+ * listed here gets a key of its own, never the exam server's.
+ */
+export const pageApiExtraOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PAGE_API_ORIGINS || '')
+  .split(',')
+  .map((origin: string) => origin.trim())
+  .filter((origin: string) => origin !== '');
+
+/**
  * Whether a page's file-upload field may open the device's file chooser, whose file browser and
  * camera apps would run inside the pinned task. Off unless the institution's build says
  * EXPO_PUBLIC_ALLOW_FILE_UPLOAD=1 for a portal that needs uploads.

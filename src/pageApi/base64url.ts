@@ -1,16 +1,19 @@
 const alphabet = /^[A-Za-z0-9_-]*$/;
 
 /**
- * The number of bytes a base64url text stands for, or null when it is not base64url. Padding is
- * optional, as RFC 4648 allows; a text whose last group cannot end a byte is refused.
+ * The base64url text without its padding, or null when it is not base64url. Padding is optional,
+ * as RFC 4648 allows, but only whole: "=" or "==" that fills the last group to four characters. A
+ * text whose last group cannot end a byte (4n+1 characters) is refused.
  */
-export function base64urlByteLength(text: unknown): number | null {
+export function canonicalBase64url(text: unknown): string | null {
   if (typeof text !== 'string') return null;
   let body = text;
   if (body.endsWith('=')) {
     if (body.length % 4 !== 0) return null;
     body = body.replace(/={1,2}$/, '');
+    // Padding stands for a missing 1 or 2 characters of the last group, never a whole group.
+    if (body.length % 4 === 0) return null;
   }
   if (!alphabet.test(body) || body.length % 4 === 1) return null;
-  return Math.floor((body.length * 3) / 4);
+  return body;
 }

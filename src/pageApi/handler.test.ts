@@ -8,18 +8,31 @@ const challenge = 'q1w2e3r4t5y6u7i8o9p0aA'; // 16 bytes
 const data = 'bm9uY2UtMQ';
 
 const message = (method: unknown, ...args: unknown[]) => JSON.stringify({ id: 7, method, args });
-const call = (text: string, origin = exam, isMainFrame = true): PageApiCall => ({ origin, isMainFrame, message: text });
+let nextCallId = 1;
+const call = (text: string, origin = exam, isMainFrame = true): PageApiCall => ({ callId: nextCallId++, origin, isMainFrame, message: text });
+const signatureOf = (what: string, origin: string, keyId: string) => btoa(`signature of ${what} for ${origin} by ${keyId}`);
+
+type Answer = { id: number | null; doc?: string; result?: unknown; error?: { code: string; message: string } };
 
 function setUp(device = new FakeDevice()) {
   const lines: string[] = [];
-  const handle = createPageApiHandler({
+  const handler = createPageApiHandler({
     allowedOrigins: [exam, permitted],
     attestation: device.platform.attestation,
     deviceReport: device.platform.deviceReport,
     log: (line) => lines.push(line),
   });
-  const ask = async (c: PageApiCall) => JSON.parse(await handle(c)) as { id: number | null; result?: unknown; error?: { code: string; message: string } };
-  return { device, lines, handle, ask };
+  // As the host holds each call while the app works on it.
+  const handle = async (c: PageApiCall) => {
+    device.waitingPageCalls.set(c.callId, c.origin);
+    try {
+      return await handler(c);
+    } finally {
+      device.waitingPageCalls.delete(c.callId);
+    }
+  };
+  const ask = async (c: PageApiCall) => JSON.parse(await handle(c)) as Answer;
+  return { device, lines, handle, handler, ask };
 }
 
 type Case = [label: string, calls: PageApiCall[], expected: { code?: string; result?: unknown; id?: null }, keysMade: number, prepare?: (device: FakeDevice) => void];
@@ -34,11 +47,24 @@ const cases: Case[] = [
   ['a challenge that is not base64url', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0a+'))], { code: 'bad-challenge' }, 0],
   ['a challenge of 15 bytes', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0'))], { code: 'bad-challenge' }, 0],
   ['a challenge of 129 bytes', [call(message('attest', 'A'.repeat(172)))], { code: 'bad-challenge' }, 0],
+  ['a challenge of 128 bytes exactly', [call(message('attest', 'A'.repeat(171)))], { result: expect.anything() }, 1],
+  ['a challenge of 4n+1 characters', [call(message('attest', 'A'.repeat(21)))], { code: 'bad-challenge' }, 0],
+  ['a padded challenge', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aA=='))], { result: expect.anything() }, 1],
+  ['a challenge with a whole group of padding', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aAAA===='))], { code: 'bad-challenge' }, 0],
+  ['padding that does not fill the last group', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aA='))], { code: 'bad-challenge' }, 0],
+  ['a challenge the host refuses as not canonical (stray low bits)', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aB'))], { code: 'bad-challenge' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_BAD_ARGUMENT' })],
+  ['an attest answered with an empty chain', [call(message('attest', challenge))], { code: 'unavailable' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'value', value: { chain: [], keyId: 'k' } })],
+  ['an attest answered with a leaf alone', [call(message('attest', challenge))], { code: 'unavailable' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'value', value: { chain: ['AA=='], keyId: 'k' } })],
+  ['an origin whose keystore line is full', [call(message('attest', challenge))], { code: 'busy' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_BUSY' })],
+  ['a call the host no longer holds', [call(message('attest', challenge))], { code: 'keystore-failure' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_CALL_GONE' })],
   ['a challenge that is no text', [call(message('attest', 12345))], { code: 'bad-challenge' }, 0],
   ['sign data over 4096 bytes', [call(message('attest', challenge)), call(message('sign', 'A'.repeat(5464)))], { code: 'bad-data' }, 1],
   ['sign before any attest', [call(message('sign', data))], { code: 'no-key' }, 0],
-  ['sign after an attest', [call(message('attest', challenge)), call(message('sign', data))], { result: btoa(`signature of ${data} by key-1`) }, 1],
-  ['sign uses the key of the last attest', [call(message('attest', challenge)), call(message('attest', challenge)), call(message('sign', data))], { result: btoa(`signature of ${data} by key-2`) }, 2],
+  ['sign after an attest', [call(message('attest', challenge)), call(message('sign', data))], { result: signatureOf(`data ${data}`, exam, 'key-1') }, 1],
+  ['sign uses the key of the last attest', [call(message('attest', challenge)), call(message('attest', challenge)), call(message('sign', data))], { result: signatureOf(`data ${data}`, exam, 'key-2') }, 1],
+  ["sign from a permitted origin with the exam origin's key", [call(message('attest', challenge)), call(message('sign', data), permitted)], { code: 'no-key' }, 1],
+  ['sign of padded data, passed on without its padding', [call(message('attest', challenge)), call(message('sign', 'bm9uY2UtMQ=='))], { result: signatureOf(`data ${data}`, exam, 'key-1') }, 1],
+  ['sign of no bytes', [call(message('attest', challenge)), call(message('sign', ''))], { result: signatureOf('data ', exam, 'key-1') }, 1],
   ['sign of 4096 bytes exactly', [call(message('attest', challenge)), call(message('sign', 'A'.repeat(5462)))], { result: expect.any(String) }, 1],
   ['a keystore failure', [call(message('attest', challenge))], { code: 'keystore-failure' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_KEYSTORE', message: 'StrongBox busy' })],
   ['a platform failure of another kind', [call(message('attest', challenge))], { code: 'keystore-failure' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'noHandler' })],
@@ -47,6 +73,8 @@ const cases: Case[] = [
   ['an unknown method', [call(message('report'))], { code: 'unknown-method' }, 0],
   ['an unparseable message', [call('{"id": 7, "method": ')], { code: 'unknown-method', id: null }, 0],
   ['a message that is no object', [call('[1, 2]')], { code: 'unknown-method', id: null }, 0],
+  ['the JSON message null', [call('null')], { code: 'unknown-method', id: null }, 0],
+  ['a message that is a JSON text', [call('"attest"')], { code: 'unknown-method', id: null }, 0],
 ];
 
 // Every row has its set-up, none for most, so that Jest does not read a short row as a done callback.
@@ -93,22 +121,88 @@ test('an unknown method is logged as such, not with the page\'s text', async () 
   expect(lines).toEqual([`Page API unknown method from ${exam}: unknown-method`]);
 });
 
-test('a slow earlier attest does not replace the key of a later one', async () => {
+test('the key of the attest that finished last is the one used, as the keystore keeps it', async () => {
   const { device, handle, ask } = setUp();
   device.answerNext('attestation.attest', { kind: 'normal', delayMs: 1000 });
   const slow = handle(call(message('attest', challenge)));
   await ask(call(message('attest', challenge)));
   await jest.advanceTimersByTimeAsync(1000);
   await slow;
-  // The second attest finished first and made key-1; the slow first one made key-2 after it.
-  expect(device.keys.map((key) => key.keyId)).toEqual(['key-1', 'key-2']);
-  expect(await ask(call(message('sign', data)))).toMatchObject({ result: btoa(`signature of ${data} by key-1`) });
+  // The second attest finished first (key-1); the slow first one replaced it (key-2).
+  expect(device.keys.map((key) => key.keyId)).toEqual(['key-2']);
+  expect(await ask(call(message('sign', data)))).toMatchObject({ result: signatureOf(`data ${data}`, exam, 'key-2') });
+});
+
+test('keys are per origin: an attest of one replaces only its own, and each signs with its own', async () => {
+  const { device, ask } = setUp();
+  await ask(call(message('attest', challenge)));
+  expect(await ask(call(message('deviceReport', { nonce: challenge }), permitted))).toMatchObject({ error: { code: 'no-key' } });
+  await ask(call(message('attest', challenge), permitted));
+  expect(device.keys.map(({ keyId, origin }) => [keyId, origin])).toEqual([
+    ['key-1', exam],
+    ['key-2', permitted],
+  ]);
+  expect(await ask(call(message('sign', data)))).toMatchObject({ result: signatureOf(`data ${data}`, exam, 'key-1') });
+  expect(await ask(call(message('sign', data), permitted))).toMatchObject({ result: signatureOf(`data ${data}`, permitted, 'key-2') });
+});
+
+test("a call whose page has gone before the keystore's turn makes no key and gets no signature", async () => {
+  const { device, handler } = setUp();
+  const gone = call(message('attest', challenge));
+  // Not held by the host: answered at its time limit, or its page navigated away.
+  const answer = JSON.parse(await handler(gone)) as Answer;
+  expect(answer).toMatchObject({ error: { code: 'keystore-failure' } });
+  expect(device.keys).toEqual([]);
+});
+
+test('the answer names the document that asked; a name not of the agreed form is not echoed', async () => {
+  const { ask } = setUp();
+  const doc = 'ab'.repeat(16);
+  expect(await ask(call(JSON.stringify({ id: 1, doc, method: 'attest', args: [challenge] })))).toMatchObject({ id: 1, doc, result: expect.anything() });
+  expect(await ask(call(JSON.stringify({ id: 2, doc, method: 'nope', args: [] })))).toMatchObject({ id: 2, doc, error: { code: 'unknown-method' } });
+  expect(await ask(call(JSON.stringify({ id: 3, doc: '"><script>', method: 'sign', args: [data] })))).toEqual({ id: 3, result: expect.any(String) });
 });
 
 test('every call is answered once, also many at a time', async () => {
   const { handle } = setUp();
   const texts = await Promise.all(Array.from({ length: 20 }, (_, i) => handle(call(JSON.stringify({ id: i, method: i % 2 ? 'sign' : 'attest', args: [challenge] })))));
   expect(texts.map((text) => (JSON.parse(text) as { id: number }).id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+});
+
+const nonce = 'bm9uY2Utb2YtdGhlLXBvcnRhbA'; // 19 bytes
+
+test.each<[string, unknown, { code?: string; signed?: string }]>([
+  ['a nonce', { nonce }, { signed: nonce }],
+  ['a padded nonce, passed on without its padding', { nonce: `${nonce}==` }, { signed: nonce }],
+  ['a nonce of 15 bytes', { nonce: 'q1w2e3r4t5y6u7i8o9p0' }, { code: 'bad-nonce' }],
+  ['a nonce of 129 bytes', { nonce: 'A'.repeat(172) }, { code: 'bad-nonce' }],
+  ['a nonce that is not base64url', { nonce: 'bm9uY2Utb2YtdGhlLXBvcnRhbA+' }, { code: 'bad-nonce' }],
+  ['an object without a nonce', {}, { code: 'bad-nonce' }],
+  ['a nonce given as the argument itself', nonce, { code: 'bad-nonce' }],
+  ['an array', [nonce], { code: 'bad-nonce' }],
+])('deviceReport with %s', async (_label, argument, expected) => {
+  const { device, ask } = setUp();
+  device.answerAlways('deviceReport.read', { kind: 'value', value: hostText });
+  await ask(call(message('attest', challenge)));
+  const answer = await ask(call(message('deviceReport', argument)));
+  if (expected.code !== undefined) {
+    expect(answer).toEqual({ id: 7, error: { code: expected.code, message: expect.any(String) } });
+    expect(device.callsTo('attestation.signDeviceReport')).toEqual([]);
+  } else {
+    expect(answer).toEqual({ id: 7, result: { text: hostText, signature: signatureOf(`report ${expected.signed} ${hostText}`, exam, 'key-1') } });
+  }
+});
+
+test('a signed report needs the origin\'s own key, and says why the keystore refused', async () => {
+  const { device, ask } = setUp();
+  device.answerAlways('deviceReport.read', { kind: 'value', value: hostText });
+  expect(await ask(call(message('deviceReport', { nonce })))).toMatchObject({ error: { code: 'no-key' } });
+  expect(device.callsTo('deviceReport.read')).toEqual([]);
+  await ask(call(message('attest', challenge)));
+  device.answerNext('attestation.signDeviceReport', { kind: 'error', code: 'ERR_BAD_ARGUMENT' });
+  expect(await ask(call(message('deviceReport', { nonce })))).toMatchObject({ error: { code: 'bad-nonce' } });
+  device.answerNext('deviceReport.read', { kind: 'noHandler' });
+  expect(await ask(call(message('deviceReport', { nonce })))).toMatchObject({ error: { code: 'unavailable' } });
 });
 
 // The host's own spacing and order, which a re-serialised copy would lose and a signature then fail.

@@ -1,6 +1,6 @@
 import type { DeviceHostModule, PageApiCallEvent } from '../../../modules/device-host';
 import { flushDevice } from '../testing/flush';
-import { AttestationUnavailableError, KeystoreError, NoKeyError } from '../types';
+import { AttestationUnavailableError, BadArgumentError, CallGoneError, KeystoreBusyError, KeystoreError, NoKeyError } from '../types';
 import { hostAttestation, hostPageApi } from './hostPageApi';
 
 /** A host with the page API's functions; `without` leaves some out, as an older build would. */
@@ -9,6 +9,7 @@ function fakeHost(without: (keyof DeviceHostModule)[] = []) {
   const host: Partial<Record<keyof DeviceHostModule, jest.Mock>> = {
     attestKey: jest.fn(async () => ({ chain: ['bGVhZg==', 'cm9vdA=='], keyId: 'k1' })),
     signWithKey: jest.fn(async () => 'c2ln'),
+    signDeviceReport: jest.fn(async () => 'cmVwb3J0'),
     configurePageApi: jest.fn(),
     answerPageApiCall: jest.fn(),
     addListener: jest.fn((_name: string, listener: (event: PageApiCallEvent) => void) => {
@@ -29,12 +30,19 @@ test('configure hands the origins and the script to the host at once', () => {
 
 test.each([
   ['no host module', () => null],
-  ['a host without the page API', fakeHost(['configurePageApi', 'answerPageApiCall', 'attestKey', 'signWithKey']).lookup],
+  ['a host without the page API', fakeHost(['configurePageApi', 'answerPageApiCall', 'attestKey', 'signWithKey', 'signDeviceReport']).lookup],
 ])('%s: configure does nothing, no call comes, and attest says the phone cannot', async (_label, lookup) => {
   const pageApi = hostPageApi(jest.fn(), lookup);
   expect(() => pageApi.configure(['https://ujian.example.ac.id'], 'script();')).not.toThrow();
   expect(() => pageApi.onCall(() => 'answer')).not.toThrow();
-  await expect(hostAttestation(lookup).attest('Y2hhbGxlbmdlY2hhbGxlbmdl')).rejects.toBeInstanceOf(AttestationUnavailableError);
+  await expect(hostAttestation(lookup).attest(1, 'Y2hhbGxlbmdlY2hhbGxlbmdl')).rejects.toBeInstanceOf(AttestationUnavailableError);
+  await expect(hostAttestation(lookup).signDeviceReport(1, 'k1', 'bm9uY2U', '{}')).rejects.toBeInstanceOf(AttestationUnavailableError);
+});
+
+test('a host of version 2 (attest and sign, no signed report) cannot sign a report', async () => {
+  const { lookup } = fakeHost(['signDeviceReport']);
+  await expect(hostAttestation(lookup).signDeviceReport(1, 'k1', 'bm9uY2U', '{}')).rejects.toBeInstanceOf(AttestationUnavailableError);
+  await expect(hostAttestation(lookup).sign(1, 'k1', 'ZGF0YQ')).resolves.toBe('c2ln');
 });
 
 test("a page's call goes to the newest listener, and its answer to the host with the call's id", async () => {
@@ -42,10 +50,10 @@ test("a page's call goes to the newest listener, and its answer to the host with
   const pageApi = hostPageApi(jest.fn(), lookup);
   const older = jest.fn(() => 'older');
   pageApi.onCall(older);
-  const remove = pageApi.onCall(async (call) => `answer to ${call.origin} ${call.isMainFrame} ${call.message}`);
+  const remove = pageApi.onCall(async (call) => `answer to ${call.callId} ${call.origin} ${call.isMainFrame} ${call.message}`);
   raise({ callId: 41, origin: 'https://ujian.example.ac.id', isMainFrame: true, message: '{"id":1}' });
   await flushDevice();
-  expect(host.answerPageApiCall).toHaveBeenCalledWith(41, 'answer to https://ujian.example.ac.id true {"id":1}');
+  expect(host.answerPageApiCall).toHaveBeenCalledWith(41, 'answer to 41 https://ujian.example.ac.id true {"id":1}');
   expect(older).not.toHaveBeenCalled();
   remove();
   raise({ callId: 42, origin: 'https://ujian.example.ac.id', isMainFrame: false, message: '' });
@@ -68,21 +76,28 @@ test.each([
   ['ERR_NO_ATTESTATION', AttestationUnavailableError],
   ['ERR_KEYSTORE', KeystoreError],
   ['ERR_NO_KEY', NoKeyError],
+  ['ERR_BAD_ARGUMENT', BadArgumentError],
+  ['ERR_BUSY', KeystoreBusyError],
+  ['ERR_CALL_GONE', CallGoneError],
 ])("the host's %s becomes %p", async (code, kind) => {
   const failure = Object.assign(new Error('from the host'), { code });
   const { lookup, host } = fakeHost();
   host.attestKey!.mockRejectedValueOnce(failure);
   host.signWithKey!.mockRejectedValueOnce(failure);
+  host.signDeviceReport!.mockRejectedValueOnce(failure);
   const attestation = hostAttestation(lookup);
-  await expect(attestation.attest('Y2hhbGxlbmdlY2hhbGxlbmdl')).rejects.toEqual(expect.any(kind));
-  await expect(attestation.sign('k1', 'ZGF0YQ')).rejects.toEqual(expect.objectContaining({ message: 'from the host', name: kind.name }));
+  await expect(attestation.attest(1, 'Y2hhbGxlbmdlY2hhbGxlbmdl')).rejects.toEqual(expect.any(kind));
+  await expect(attestation.sign(2, 'k1', 'ZGF0YQ')).rejects.toEqual(expect.objectContaining({ message: 'from the host', name: kind.name }));
+  await expect(attestation.signDeviceReport(3, 'k1', 'bm9uY2U', '{}')).rejects.toEqual(expect.any(kind));
 });
 
-test('attest and sign pass the texts through and give back what the host made', async () => {
+test('attest, sign and the signed report pass the call id and the texts through and give back what the host made', async () => {
   const { lookup, host } = fakeHost();
   const attestation = hostAttestation(lookup);
-  await expect(attestation.attest('Y2hhbGxlbmdlY2hhbGxlbmdl')).resolves.toEqual({ chain: ['bGVhZg==', 'cm9vdA=='], keyId: 'k1' });
-  await expect(attestation.sign('k1', 'ZGF0YQ')).resolves.toBe('c2ln');
-  expect(host.attestKey).toHaveBeenCalledWith('Y2hhbGxlbmdlY2hhbGxlbmdl');
-  expect(host.signWithKey).toHaveBeenCalledWith('k1', 'ZGF0YQ');
+  await expect(attestation.attest(7, 'Y2hhbGxlbmdlY2hhbGxlbmdl')).resolves.toEqual({ chain: ['bGVhZg==', 'cm9vdA=='], keyId: 'k1' });
+  await expect(attestation.sign(8, 'k1', 'ZGF0YQ')).resolves.toBe('c2ln');
+  await expect(attestation.signDeviceReport(9, 'k1', 'bm9uY2U', '{"facts":[]}')).resolves.toBe('cmVwb3J0');
+  expect(host.attestKey).toHaveBeenCalledWith(7, 'Y2hhbGxlbmdlY2hhbGxlbmdl');
+  expect(host.signWithKey).toHaveBeenCalledWith(8, 'k1', 'ZGF0YQ');
+  expect(host.signDeviceReport).toHaveBeenCalledWith(9, 'k1', 'bm9uY2U', '{"facts":[]}');
 });

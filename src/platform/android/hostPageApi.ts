@@ -14,26 +14,23 @@ import { AttestationUnavailableError } from '../types';
 type HostLookup = () => DeviceHostModule | null;
 
 export function hostAttestation(host: HostLookup = optionalDeviceHost): Attestation {
+  /** The host's function, or the error of a build without it. */
+  async function called<T>(name: 'attestKey' | 'signWithKey' | 'signDeviceReport', call: (module: DeviceHostModule) => Promise<T>): Promise<T> {
+    const module = host();
+    if (typeof module?.[name] !== 'function') throw new AttestationUnavailableError(`The host in this build has no ${name}`);
+    try {
+      return await call(module);
+    } catch (error) {
+      throw attestationError(error);
+    }
+  }
   return {
-    async attest(challenge) {
-      const module = host();
-      if (typeof module?.attestKey !== 'function') throw new AttestationUnavailableError('The host in this build cannot attest keys');
-      try {
-        const { chain, keyId } = await module.attestKey(challenge);
-        return { chain: [...chain], keyId };
-      } catch (error) {
-        throw attestationError(error);
-      }
+    async attest(callId, challenge) {
+      const { chain, keyId } = await called('attestKey', (module) => module.attestKey(callId, challenge));
+      return { chain: [...chain], keyId };
     },
-    async sign(keyId, data) {
-      const module = host();
-      if (typeof module?.signWithKey !== 'function') throw new AttestationUnavailableError('The host in this build cannot sign');
-      try {
-        return await module.signWithKey(keyId, data);
-      } catch (error) {
-        throw attestationError(error);
-      }
-    },
+    sign: (callId, keyId, data) => called('signWithKey', (module) => module.signWithKey(callId, keyId, data)),
+    signDeviceReport: (callId, keyId, nonce, text) => called('signDeviceReport', (module) => module.signDeviceReport(callId, keyId, nonce, text)),
   };
 }
 
@@ -42,7 +39,7 @@ export function hostPageApi(report: (error: unknown) => void, host: HostLookup =
   const subscribe = subscribeOnce(host, (module) => {
     if (typeof module.answerPageApiCall !== 'function') return;
     module.addListener(PAGE_API_CALL_EVENT, ({ callId, origin, isMainFrame, message }) => {
-      listeners.reply({ origin, isMainFrame, message }, (answer) => module.answerPageApiCall(callId, answer), report);
+      listeners.reply({ callId, origin, isMainFrame, message }, (answer) => module.answerPageApiCall(callId, answer), report);
     });
   });
   return {

@@ -7,22 +7,20 @@ import { PAGE_API_CONFIGURATION_PATH } from './protocol';
 /** The device page plays the keystore; its errors carry the Android host's codes. */
 export function deviceAttestation(bridge: SimulatorBridge): Attestation {
   const target = { kind: 'service', service: 'attestation' } as const;
+  async function called<T>(method: string, args: unknown[]): Promise<T> {
+    try {
+      return (await bridge.call(target, method, args)) as T;
+    } catch (error) {
+      throw attestationError(error);
+    }
+  }
   return {
-    async attest(challenge) {
-      try {
-        const { chain, keyId } = (await bridge.call(target, 'attest', [challenge])) as AttestedKey;
-        return { chain: [...chain], keyId };
-      } catch (error) {
-        throw attestationError(error);
-      }
+    async attest(callId, challenge) {
+      const { chain, keyId } = await called<AttestedKey>('attest', [callId, challenge]);
+      return { chain: [...chain], keyId };
     },
-    async sign(keyId, data) {
-      try {
-        return (await bridge.call(target, 'sign', [keyId, data])) as string;
-      } catch (error) {
-        throw attestationError(error);
-      }
-    },
+    sign: (callId, keyId, data) => called<string>('sign', [callId, keyId, data]),
+    signDeviceReport: (callId, keyId, nonce, text) => called<string>('signDeviceReport', [callId, keyId, nonce, text]),
   };
 }
 
@@ -37,7 +35,7 @@ export function devicePageApi(bridge: SimulatorBridge, report: (error: unknown) 
   bridge.onEvent((event) => {
     if (event.type !== 'pageApiCall') return;
     const { callId, origin, isMainFrame, message } = event;
-    listeners.reply({ origin, isMainFrame, message }, (answer) => bridge.post({ source: 'exam-app', type: 'pageApiAnswer', callId, answer }), report);
+    listeners.reply({ callId, origin, isMainFrame, message }, (answer) => bridge.post({ source: 'exam-app', type: 'pageApiAnswer', callId, answer }), report);
   });
   return {
     configure(origins, script) {
