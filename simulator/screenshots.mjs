@@ -1,6 +1,10 @@
 #!/usr/bin/env node
 // npm run screenshots: the app's screens as the candidate sees them, as PNGs for the README, and
 // the first screen of a trial-run report of the local portal for docs/trial-run.md.
+//
+// They are written to a new folder, whose name is printed, so that a run on another machine
+// never overwrites the committed pictures unseen; `-- --refresh` writes the committed ones
+// (simulator/screenshots/ and docs/images/). `-- trial-report` (any shot names) makes only those.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +12,13 @@ import { projectRoot } from './build.mjs';
 import { driveWebView, launchChromium } from './driver.mjs';
 import { startSimulator } from './servers.mjs';
 
-const outDir = join(projectRoot, 'simulator', 'screenshots');
+const args = process.argv.slice(2);
+const refresh = args.includes('--refresh');
+const newDir = refresh ? null : mkdtempSync(join(tmpdir(), 'exam-screenshots-'));
+const outDir = newDir ?? join(projectRoot, 'simulator', 'screenshots');
+const docImages = newDir ?? join(projectRoot, 'docs', 'images');
 mkdirSync(outDir, { recursive: true });
-mkdirSync(join(projectRoot, 'docs', 'images'), { recursive: true });
+mkdirSync(docImages, { recursive: true });
 
 const buildDir = mkdtempSync(join(tmpdir(), 'exam-simulator-shots-'));
 const sim = await startSimulator({ outDir: buildDir, quietBuild: true });
@@ -18,7 +26,7 @@ const browser = await launchChromium();
 const written = [];
 
 // `npm run screenshots -- trial-report` makes only the shots named.
-const only = process.argv.slice(2);
+const only = args.filter((arg) => !arg.startsWith('--'));
 const wanted = (name) => only.length === 0 || only.includes(name);
 
 async function shoot(name, { fixture, locales }, act = async () => {}) {
@@ -32,6 +40,8 @@ async function shoot(name, { fixture, locales }, act = async () => {}) {
   await app.getByTestId('exam-page').waitFor();
   await app.frameLocator('iframe').getByText('Portal Ujian — Masuk').waitFor();
   await act(app);
+  // The simulator's own Roboto, drawn before the picture is taken.
+  await (await page.$('#app-frame')).contentFrame().then((frame) => frame.evaluate(() => document.fonts.ready.then(() => true)));
   const path = join(outDir, `${name}.png`);
   await page.locator('#phone').screenshot({ path });
   written.push(path);
@@ -86,9 +96,9 @@ try {
   });
   await shoot('update-alert-id', { fixture: 'newer', locales: 'id-ID' }, (app) => app.getByText('PERBARUI SEKARANG').waitFor());
   await shoot('update-alert-en', { fixture: 'newer', locales: 'en-US' }, (app) => app.getByText('UPDATE NOW').waitFor());
-  const docImages = join(projectRoot, 'docs', 'images');
   if (wanted('trial-report')) await shootTrialReport(join(docImages, 'trial-report.png'));
   for (const path of written) console.log(`wrote ${path}`);
+  if (newDir !== null) console.log(`New pictures in ${newDir}; npm run screenshots -- --refresh writes the committed ones.`);
 } finally {
   await browser.close();
   await sim.close();

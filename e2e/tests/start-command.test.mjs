@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../../simulator/build.mjs';
 
@@ -69,4 +70,20 @@ test('npm start stopped with SIGTERM: its servers stop with it', async () => {
   child.kill('SIGTERM');
   await exited;
   for (const origin of origins) await assert.rejects(fetch(origin), /fetch failed/, `${origin} still answers`);
+});
+
+test('npm run screenshots writes a new folder and leaves the committed pictures alone', () => {
+  const committed = join(projectRoot, 'simulator', 'screenshots', 'exam-page.png');
+  const before = statSync(committed).mtimeMs;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(projectRoot, 'simulator', 'screenshots.mjs'), 'exam-page'], { cwd: projectRoot, encoding: 'utf8', timeout: 120_000 });
+  assert.equal(run.status, 0, run.stderr);
+  const dir = /^New pictures in (\S+); npm run screenshots -- --refresh writes the committed ones\.$/m.exec(run.stdout)?.[1];
+  assert.ok(dir, run.stdout);
+  try {
+    assert.match(run.stdout, new RegExp(`^wrote ${join(dir, 'exam-page.png').replace(/[.\\/]/g, '\\$&')}$`, 'm'));
+    assert.deepEqual([...readFileSync(join(dir, 'exam-page.png')).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.equal(statSync(committed).mtimeMs, before);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

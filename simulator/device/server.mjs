@@ -9,6 +9,7 @@ import { json, listen, readBody, sendFile, send } from '../http.mjs';
 import { DeviceKeystore, KeystoreRequestError, simulatorRoot } from './deviceKeystore.ts';
 import { createDeviceHttpClient, deviceGet } from './network.ts';
 import { checkFetchedAppcast } from './appcastCheck.ts';
+import { ROBOTO_HEAD, sendRoboto } from './font.mjs';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
@@ -20,6 +21,7 @@ const hostDir = fileURLToPath(new URL('../../modules/device-host/', import.meta.
 // the time the document is read), so that the device page lays out its own panels after the app's
 // start rather than in the middle of it.
 const IN_APP_FRAME = [
+  ROBOTO_HEAD,
   "<script>parent !== window && document.addEventListener('DOMContentLoaded', () => parent.postMessage({ source: 'exam-app-page', type: 'scriptsRan' }, location.origin));</script>",
   '<script src="/device/inAppFrame/colorScheme.js"></script>',
 ].join('\n');
@@ -87,11 +89,17 @@ function pageApiConfiguration() {
   };
 }
 
-/** The keystore's two calls; failures carry the Android host's codes. */
+/** The keystore's calls, each for the origin of the page's call; failures carry the Android host's codes. */
+const keystoreOperations = {
+  attest: (keystore, body) => keystore.attest(body.origin, body.challenge, body.settings),
+  sign: (keystore, body) => keystore.sign(body.origin, body.keyId, body.data),
+  'sign-device-report': (keystore, body) => keystore.signDeviceReport(body.origin, body.keyId, body.nonce, body.text),
+};
+
 async function keystoreCall(keystore, operation, req, res) {
   const body = (await readJson(req)) ?? {};
   try {
-    const answer = operation === 'attest' ? await keystore.attest(body.challenge, body.settings) : await keystore.sign(body.keyId, body.data);
+    const answer = await keystoreOperations[operation](keystore, body);
     return json(res, answer);
   } catch (error) {
     if (error instanceof KeystoreRequestError) return json(res, { code: error.code, message: error.message }, 400);
@@ -123,13 +131,15 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     const url = new URL(req.url, 'http://device');
     const path = url.pathname;
     if (path === '/__device/page-api') return pageApi(req, res);
-    if (req.method === 'POST' && (path === '/__device/keystore/attest' || path === '/__device/keystore/sign')) {
-      return keystoreCall(keystore, path.slice('/__device/keystore/'.length), req, res);
+    const keystoreOperation = path.startsWith('/__device/keystore/') ? path.slice('/__device/keystore/'.length) : null;
+    if (req.method === 'POST' && keystoreOperation !== null && Object.hasOwn(keystoreOperations, keystoreOperation)) {
+      return keystoreCall(keystore, keystoreOperation, req, res);
     }
     if (path === '/__device/http') return json(res, await deviceGet(client, url.searchParams.get('url') ?? ''));
     if (path === '/__device/info') return json(res, info);
     if (req.method === 'POST' && path === '/__device/appcast-check') return appcastCheck(req, res, info.updateControl ? new URL(info.updateControl).origin : null);
     if (path === '/' || path === '/index.html') return sendDevicePage(res);
+    if (await sendRoboto(res, path)) return;
     if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
     if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;
     if (path === '/device/hostAnswers.js') return sendHostAnswers(res);

@@ -1,0 +1,32 @@
+// The app draws with Roboto, Android's own sans-serif; on a computer without it the app frame's
+// text falls back to a wider face, and the title bar is cut short ("KAVRO DELMARI 2…"), in the
+// screenshots too. So the simulator serves Roboto itself, from the npm package, to the app's frame:
+// the look does not depend on the machine.
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { sendFile } from '../http.mjs';
+
+const require = createRequire(import.meta.url);
+const fontDir = dirname(require.resolve('@fontsource/roboto/package.json'));
+
+/** The weights the app's type scale uses: regular, medium and bold. */
+export const ROBOTO_WEIGHTS = [400, 500, 700];
+
+const BASE = '/device/fonts/roboto/';
+
+/**
+ * For the app page's head: each weight's faces (one per script, each fetched only when text of
+ * that script is drawn), and the Latin files asked for at once, so that they come with the page.
+ */
+export const ROBOTO_HEAD = [
+  ...ROBOTO_WEIGHTS.map((weight) => `<link rel="preload" href="${BASE}files/roboto-latin-${weight}-normal.woff2" as="font" type="font/woff2" crossorigin>`),
+  ...ROBOTO_WEIGHTS.map((weight) => `<link rel="stylesheet" href="${BASE}${weight}.css">`),
+].join('\n');
+
+/** Serves the package's stylesheets and font files under /device/fonts/roboto/; false for any other path. */
+export function sendRoboto(res, path) {
+  if (!path.startsWith(BASE)) return Promise.resolve(false);
+  const rest = path.slice(BASE.length);
+  if (!/^(\d{3}\.css|files\/roboto-[a-z-]+-\d{3}-normal\.woff2?)$/.test(rest)) return Promise.resolve(false);
+  return sendFile(res, fontDir, rest);
+}
