@@ -2,10 +2,12 @@
 // genuine and forged chains, signatures and device reports, and meets every kind of bad request
 // with its own status and reason, never a crash.
 import type { Server } from 'node:http';
-import { X509Certificate } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
+import { AsnConvert } from '@peculiar/asn1-schema';
+import { AlgorithmIdentifier, Certificate, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
 import { attestedChallengeOf, deviceReportMessage, signMessage } from '../../src';
 import { createVerificationServer } from '../../src/service';
-import { CHALLENGE, EXPECTED, editCertificate, genuineChain, strangerKey, type TestRoot } from '../chainFactory';
+import { attestationExtensionOf, CHALLENGE, EXPECTED, editCertificate, extensionsOf, forgeBelowLeaf, genuineChain, setExtensions, strangerKey, type TestRoot } from '../chainFactory';
 import { call, close, listen, post } from './client';
 
 const PORTAL = 'https://ujian.example.ac.id';
@@ -20,6 +22,17 @@ const faults: string[] = [];
 
 const attestation = (fields: Record<string, unknown> = {}) => ({ chain: genuine.chain, origin: PORTAL, challenge: CHALLENGE.toString('base64url'), expected: EXPECTED, ...fields });
 const codes = (reasons: { code: string }[]) => reasons.map((reason) => reason.code);
+
+/** The genuine leaf's claims on a laptop's key, under an algorithm no one knows, with garbage for a signature. */
+function laptopLeafOfUnknownAlgorithm(chain: readonly string[]): string[] {
+  const leaf = AsnConvert.parse(Buffer.from(chain[0]!, 'base64'), Certificate);
+  leaf.tbsCertificate.subjectPublicKeyInfo = AsnConvert.parse(generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' }), SubjectPublicKeyInfo);
+  const unknown = new AlgorithmIdentifier({ algorithm: '1.3.6.1.4.1.99999.1' });
+  leaf.tbsCertificate.signature = unknown;
+  leaf.signatureAlgorithm = unknown;
+  leaf.signatureValue = randomBytes(72).buffer as ArrayBuffer;
+  return [Buffer.from(AsnConvert.serialize(leaf)).toString('base64'), ...chain.slice(1)];
+}
 
 beforeAll(async () => {
   const made = await genuineChain({}, attestedChallengeOf(PORTAL, CHALLENGE));
@@ -52,6 +65,10 @@ describe('attestations', () => {
 
   test.each<[string, string, () => Promise<Record<string, unknown>>]>([
     ['a re-signed leaf (an attacker\'s key)', 'signature-invalid', async () => attestation({ chain: editCertificate(genuine.chain, 0, () => {}, strangerKey()) })],
+    ['a laptop\'s leaf under an unknown signature algorithm', 'signature-invalid', async () => attestation({ chain: laptopLeafOfUnknownAlgorithm(genuine.chain) })],
+    ['a certificate below the real leaf, signed by its key', 'extension-outside-leaf', async () => attestation({ chain: await forgeBelowLeaf(genuine.chain, genuine.sign, attestationExtensionOf(genuine.chain)) })],
+    ['the extension above the leaf', 'extension-outside-leaf', async () => attestation({ chain: editCertificate(genuine.chain, 1, (tbs) => setExtensions(tbs, [...extensionsOf(tbs), attestationExtensionOf(genuine.chain)])) })],
+    ['an imported key', 'key-not-generated', async () => attestation({ chain: (await genuineChain({ origin: 2 }, attestedChallengeOf(PORTAL, CHALLENGE), root)).chain })],
     ['the chain for another challenge', 'challenge-mismatch', async () => attestation({ challenge: Buffer.from('another login entirely, not ours').toString('base64url') })],
     ['a chain a page of another origin asked for', 'challenge-for-another-origin', async () => attestation({ chain: (await genuineChain({}, attestedChallengeOf(VENDOR, CHALLENGE), root)).chain, otherOrigins: [VENDOR] })],
     ['a chain of the challenge as it is, bound to no origin', 'challenge-not-bound-to-origin', async () => attestation({ chain: (await genuineChain({}, CHALLENGE, root)).chain })],
