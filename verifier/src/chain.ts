@@ -5,7 +5,7 @@
 import { oneLine, position, type ParsedCertificate } from './certificates';
 import type { ChainInput } from './chainInput';
 import { keepCertificate } from './keptCertificates';
-import { CHAIN_LENGTHS, provisioningOf } from './provisioning';
+import { CHAIN_LENGTHS, PROVISIONING_WORDS, provisioningOf } from './provisioning';
 import { reason } from './reasons';
 import type { TrustedRoot } from './trustedRoots';
 import type { ProvisioningName, Reason, RootFacts } from './types';
@@ -61,8 +61,8 @@ export function checkChain(read: ChainInput, roots: readonly TrustedRoot[], now:
   if (count < 2) reasons.push(reason('chain-too-short', `the chain has ${count} certificate; an attestation has the key's own certificate and at least its issuer's`));
   const provisioning = provisioningOf(certificates);
   const expectedLength = CHAIN_LENGTHS[provisioning];
-  if (expectedLength !== undefined && count > expectedLength) {
-    reasons.push(reason('chain-extended', `a ${provisioning === 'factory' ? 'factory-provisioned' : 'remotely provisioned'} chain has ${expectedLength} certificates, this one ${count}: certificates below the real leaf`));
+  if (count > expectedLength) {
+    reasons.push(reason('chain-extended', `${PROVISIONING_WORDS[provisioning]} has at most ${expectedLength} certificates, this one ${count}: certificates below the real leaf`));
   }
 
   // The same certificate twice (a root repeated, say) lengthens a chain without any new signature.
@@ -80,8 +80,9 @@ export function checkChain(read: ChainInput, roots: readonly TrustedRoot[], now:
   let chainsToTrust = trustedRoot !== undefined;
   for (let index = count - 1; index >= 0; index -= 1) {
     const certificate = certificates[index]!;
-    const issuer = certificates[index + 1] ?? certificate;
-    const isRoot = issuer === certificate;
+    // By place, not by object: a certificate repeated in the chain is one kept object twice.
+    const isRoot = index === count - 1;
+    const issuer = isRoot ? certificate : certificates[index + 1]!;
     const known = read.verifiedBy[index]?.equals(issuer.der) === true;
     const sound = known || verifies(certificate, issuer);
     // A name that does not chain is noted, not refused: the signature is what binds the two, and

@@ -24,5 +24,14 @@ export function provisioningOf(certificates: readonly ParsedCertificate[]): Prov
   return 'unknown';
 }
 
-/** How many certificates each kind of chain has: more means a certificate below the real leaf. */
-export const CHAIN_LENGTHS: Readonly<Record<ProvisioningName, number | undefined>> = { factory: 4, remote: 5, unknown: undefined };
+/**
+ * How many certificates each kind of chain has at most, as Google's verifier walks them (root,
+ * intermediates, attestation key, leaf): more means a certificate below the real leaf.
+ */
+export const CHAIN_LENGTHS: Readonly<Record<ProvisioningName, number>> = { factory: 4, remote: 5, unknown: 4 };
+
+export const PROVISIONING_WORDS: Readonly<Record<ProvisioningName, string>> = {
+  factory: 'a factory-provisioned chain',
+  remote: 'a remotely provisioned chain',
+  unknown: 'a chain neither factory- nor remotely provisioned',
+};

@@ -87,7 +87,8 @@ test.each<[string, Forgery, ReasonCode[]]>([
   ],
   ['the chain cut before its root', ({ chain }) => ({ chain: chain.slice(0, 3) }), ['root-not-self-signed', 'root-not-trusted']],
   ['the chain without its intermediate', ({ chain }) => ({ chain: [chain[0]!, chain[1]!, chain[3]!] }), ['signature-invalid']],
-  ['the chain with its root twice (which the root signs)', ({ chain }) => ({ chain: [...chain, chain[3]!] }), ['chain-extended']],
+  ['the chain with its root twice (which the root signs)', ({ chain }) => ({ chain: [...chain, chain[3]!] }), ['chain-extended', 'chain-extended']],
+  ['a three-certificate chain with its root twice', ({ chain }) => ({ chain: [chain[0]!, chain[1]!, chain[1]!] }), ['chain-extended', 'signature-invalid', 'root-not-self-signed', 'root-not-trusted']],
   ['the leaf alone', ({ chain }) => ({ chain: chain.slice(0, 1) }), ['chain-too-short', 'root-not-self-signed', 'root-not-trusted']],
   ['a sound chain under a root the portal does not trust', ({ chain, otherRoot }) => ({ chain, trustedRoots: [otherRoot.certificatePem] }), ['root-not-trusted']],
   ['a test chain checked against the default roots, Google\'s', ({ chain }) => ({ chain, trustedRoots: undefined }), ['root-not-trusted']],
@@ -155,7 +156,7 @@ test.each<[string, Forgery, ReasonCode[]]>([
   [
     "a forged certificate below the genuine leaf, signed through the leaf key's sign()",
     ({ chain, earlier, sign }) => forgeBelowLeaf(chain, sign, attestationExtensionOf(earlier)).then((forged) => ({ chain: forged, attestedChallenge: Buffer.from('the challenge of an earlier login') })),
-    ['extension-outside-leaf'],
+    ['chain-extended', 'extension-outside-leaf'],
   ],
 ])('%s', async (_name, forge, codes) => {
   const input: VerifyAttestationInput = { chain: undefined, attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...(await forge(scene)) };

@@ -111,5 +111,5 @@ test('a certificate below the leaf of a remotely provisioned chain makes it 6 lo
   expect(verifyAttestation({ chain: remote, ...input }).reasons).toEqual([]);
   const verdict = verifyAttestation({ chain: [encode(forged), ...remote], ...input });
   expect(verdict.reasons.map((reason) => reason.code)).toEqual(['chain-extended', 'signature-invalid', 'extension-outside-leaf']);
-  expect(verdict.reasons[0]?.message).toBe('a remotely provisioned chain has 5 certificates, this one 6: certificates below the real leaf');
+  expect(verdict.reasons[0]?.message).toBe('a remotely provisioned chain has at most 5 certificates, this one 6: certificates below the real leaf');
 });
