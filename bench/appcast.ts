@@ -23,6 +23,12 @@ import { appcast } from './appcastDocument';
 const CONTENT_TYPE = 'application/xml; charset=utf-8';
 const MB = 1024 * 1024;
 
+// The throughput aimed at, by document size. A reader keeps what it reads and the bare parser
+// keeps nothing: past V8's young generation (20 MB of entries and text do not fit), every
+// scavenge copies what survives, so the aim that holds at 2 MB cannot at 20 MB; see
+// docs/performance.md.
+const THROUGHPUT_AIM: readonly number[] = [0.5, 0.4];
+
 function reader(body: Uint8Array): AppcastReader {
   return new AppcastReader({
     httpClient: { get: async () => ({ status: 200, headers: { 'content-type': CONTENT_TYPE }, body }) },
@@ -204,7 +210,7 @@ async function main(): Promise<void> {
       console.log(`  bare XML parser, no handlers:                 ${m.bare.toFixed(1)} ms`);
       console.log(
         `  throughput vs bare parser: ${ratio('parse').toFixed(2)} from text, ${ratio('read').toFixed(2)} with decoding ` +
-          `(medians of each round's ratio; target: at least 0.50 with decoding)`,
+          `(medians of each round's ratio; target: at least ${THROUGHPUT_AIM[at]!.toFixed(2)} with decoding)`,
       );
       console.log(
         `  memory held while reading: ${fmtMB(readerMemory.peakHeld)} at the peak (${times(readerMemory.peakHeld)}; target: at most 4x; ` +
