@@ -175,3 +175,17 @@ test.each([
   expect(verdict.facts).toMatchObject(facts);
   expect(verdict.reasons.map((reason) => reason.code).filter((code) => !['challenge-mismatch', 'package-mismatch', 'signing-digest-mismatch'].includes(code))).toEqual(codes);
 });
+
+test('revocation, not expiry, retires a leaked factory key: the Xperia batch certificate on the list is refused today', () => {
+  const batchSerial = verdictFor('xperia10iii-tee-ec-factory', TODAY).facts.certificates[1]!.serialNumber;
+  const reading = googleReading('xperia10iii-tee-ec-factory');
+  const verdict = verifyAttestation({
+    chain: chainOf('xperia10iii-tee-ec-factory'),
+    attestedChallenge: Buffer.from(reading.attestationChallenge, 'base64'),
+    expected: { packageName: 'com.android.vending', signingCertDigests: [hex(reading.softwareEnforced.attestationApplicationId!.signatures[0]!)] },
+    revocationList: { entries: { [batchSerial]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } },
+    now: TODAY,
+  });
+  expect(verdict.reasons.map((reason) => reason.code)).toEqual(['certificate-revoked']);
+  expect(verdict.facts).toMatchObject({ revocationChecked: true, expiryChecked: false });
+});
