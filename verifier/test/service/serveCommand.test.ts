@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { attestedChallengeOf } from '../../src';
 import { runServe } from '../../src/cli/serve';
 import { CHALLENGE, EXPECTED, genuineChain } from '../chainFactory';
-import { call, close, listen, post } from './client';
+import { call, close, firstData, listen, post, rawClient } from './client';
 
 const BIN = join(__dirname, '..', '..', 'bin', 'verify-attestation.cjs');
 const PORTAL = 'https://ujian.example.ac.id';
@@ -41,6 +41,26 @@ beforeEach(() => {
   jest.useRealTimers();
 });
 
+/** The service as a process: its port once it listens, and its exit. */
+async function startService(argv: string[]) {
+  const service = spawn(process.execPath, [BIN, 'serve', '--port', '0', ...argv], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<number | null>((resolve) => service.once('exit', (code) => resolve(code)));
+  const output = { errors: '' };
+  service.stderr.on('data', (chunk: Buffer) => {
+    output.errors += chunk.toString();
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    service.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    service.once('exit', (code) => reject(new Error(`the service stopped (exit ${code}) before listening: ${out} ${output.errors}`)));
+  });
+  return { service, exited, output, port };
+}
+
 async function serveOutput(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
@@ -71,6 +91,28 @@ test('--help prints the endpoints and exits 0', async () => {
   expect(status).toBe(0);
   expect(out).toContain('POST /v1/verify-attestation, /v1/verify-signature, /v1/verify-device-report; GET /v1/health');
 });
+
+test('SIGTERM lets a request in flight finish, then the service stops', async () => {
+  const { service, exited, output, port } = await startService(['--root', rootPem]);
+  const body = JSON.stringify({ chain, origin: PORTAL, challenge: CHALLENGE.toString('base64url'), expected: EXPECTED });
+  const { socket, closed, connected } = rawClient(port);
+  await connected;
+  socket.write(`POST /v1/verify-attestation HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 100)}`);
+  // The request has reached the service (it answers a second connection, so it has read the first).
+  expect((await call(port, 'GET', '/v1/health')).status).toBe(200);
+  service.kill('SIGTERM');
+  // Once the signal is handled the service takes no new connection; only then is the rest sent.
+  while (await call(port, 'GET', '/v1/health').then(() => true, () => false));
+  const answered = Promise.race([firstData(socket), closed.then((text) => `closed, having sent: ${JSON.stringify(text)}`)]);
+  socket.write(body.slice(100));
+  const answer = await answered;
+  expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  expect(answer).toContain('"accepted":true');
+  socket.end();
+  await closed;
+  expect(await exited).toBe(0);
+  expect(output.errors).toBe('');
+}, 60_000);
 
 test('two workers answer on one port, with the roots and list given, and stop on SIGTERM', async () => {
   const service = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--workers', '2', '--root', rootPem, '--revocations', join(dir, 'status.json')], { stdio: ['ignore', 'pipe', 'pipe'] });
