@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, projectRoot } from './build.mjs';
 import { startDeviceServer } from './device/server.mjs';
-import { startPortal } from './portal/server.mjs';
+import { startPortal, vendorOrigin } from './portal/server.mjs';
 import { startUpdateServer } from './update/server.mjs';
 
 /** "host[:port]" from a host or an address someone pasted. */
@@ -38,7 +38,10 @@ function simulatorVersion() {
  */
 export function deviceInfo({ examHost, updateHost, updateControl = null, env = process.env }) {
   const permitted = env.EXPO_PUBLIC_PERMITTED_ORIGINS || originOf(examHost);
+  const list = (text) => text.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
   return {
+    // The page API's: the exam server's and EXPO_PUBLIC_PAGE_API_ORIGINS (src/settings.ts).
+    pageApiOrigins: [originOf(examHost), ...list(env.EXPO_PUBLIC_PAGE_API_ORIGINS ?? '')],
     examServer: originOf(examHost),
     updateServer: originOf(updateHost),
     appcast: `${originOf(updateHost)}/myappcast.xml`,
@@ -69,8 +72,11 @@ export async function startSimulator({
     const updateHost = updateServer ? hostOf(updateServer) : update.host;
     // One build per pair of hosts, so simulators pointed at different servers do not share one.
     outDir ??= join(projectRoot, 'node_modules', '.cache', 'exam-simulator', `${examHost}_${updateHost}`.replace(/[^\w.-]/g, '_'));
-    if (build) await buildApp({ examHost, updateHost, outDir, quiet: quietBuild });
-    const info = deviceInfo({ examHost, updateHost, updateControl: update ? `${update.origin}/__control` : null });
+    // With the local portal, the build gives the page API to a second origin as well (the portal
+    // as a proctoring vendor's site), where a relay can be tried; a build's own list wins.
+    const env = portal && process.env.EXPO_PUBLIC_PAGE_API_ORIGINS === undefined ? { ...process.env, EXPO_PUBLIC_PAGE_API_ORIGINS: vendorOrigin(portal.port) } : process.env;
+    if (build) await buildApp({ examHost, updateHost, outDir, quiet: quietBuild, extraEnv: { EXPO_PUBLIC_PAGE_API_ORIGINS: env.EXPO_PUBLIC_PAGE_API_ORIGINS ?? '' } });
+    const info = deviceInfo({ examHost, updateHost, updateControl: update ? `${update.origin}/__control` : null, env });
     const device = await startDeviceServer({ port: devicePort, appDir: outDir, info, httpTimeoutMs });
     started.push(device);
     update?.setDevicePage(`${device.origin}/`);

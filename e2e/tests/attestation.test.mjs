@@ -102,7 +102,7 @@ test('frames get no kavroExam: the portal\'s own origin is refused by the app, a
   assert.ok(state.console.includes(`Page API attest from ${portalOrigin} (frame): origin-not-allowed`));
 });
 
-test('a call the app leaves unanswered is refused by the device after 60 seconds, and the late answer goes nowhere', async () => {
+test('a call the app leaves unanswered is refused by the device after 60 seconds, and its late keystore work is dropped before the keystore', async () => {
   const d = await examPage({ 'delay.attestation.attest': '90000' });
   await d.webView.getByRole('link', { name: 'Verifikasi aplikasi (atestasi kunci)' }).click();
   await d.until((s) => s.pageApi.calls.length === 1 && s.calls.some((call) => call.key === 'attestation.attest'), 'the attest to reach the keystore');
@@ -112,8 +112,11 @@ test('a call the app leaves unanswered is refused by the device after 60 seconds
   await d.page.clock.runFor(1_000);
   await d.webView.locator('#reasons li[data-code="attest-keystore-failure"]').waitFor();
   await d.page.clock.runFor(31_000);
-  const state = await d.until((s) => s.calls.find((call) => call.key === 'attestation.attest')?.status === 'answered', 'the keystore to answer late');
-  assert.equal(state.keystore.keys.length, 1);
+  const state = await d.until((s) => s.calls.find((call) => call.key === 'attestation.attest')?.status === 'answered', 'the keystore call to end late');
+  // The call no longer waited when its turn came: no key was made, and the page heard nothing more.
+  assert.deepEqual(state.calls.find((call) => call.key === 'attestation.attest').answer.error.code, 'ERR_CALL_GONE');
+  assert.equal(state.keystore.keys.length, 0);
   assert.deepEqual(state.pageApi.calls.map((call) => call.answered), [true]);
-  assert.ok(state.console.includes(`Page API attest from ${portalOrigin}: ok`));
+  assert.ok(state.console.includes(`Page API attest from ${portalOrigin}: keystore-failure`));
+  assert.equal(await d.webView.locator('#reasons li').count(), 1);
 });

@@ -137,7 +137,7 @@ test('no Android tells the app of a screenshot of its secure window: the report 
   }
 });
 
-test('after the handshake the page has the very report text signed with the attested key; an altered copy fails', async () => {
+test('after the handshake the app signs the report for a nonce of the portal, which the portal checks', async () => {
   const d = await reportPage();
   await d.webView.getByRole('button', { name: 'Tandatangani laporan' }).click();
   await d.webView.locator('#signed-result', { hasText: 'tidak sah (session-not-verified)' }).waitFor();
@@ -149,19 +149,5 @@ test('after the handshake the page has the very report text signed with the atte
   await d.webView.getByRole('link', { name: 'Laporan perangkat' }).click();
   await d.webView.getByRole('button', { name: 'Tandatangani laporan' }).click();
   await d.webView.locator('#signed-result', { hasText: /^sah \(\d+ fakta\)$/ }).waitFor();
-
-  // The same signature sent with a copy that leaves a fact out.
-  const frame = d.page.frames().find((f) => f.url() === `${portalOrigin}/laporan-perangkat`);
-  const verdicts = await frame.evaluate(async () => {
-    const text = await window.kavroExam.deviceReport();
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-    const data = btoa(String.fromCharCode(...digest)).replace(/[+]/g, '-').replace(/[/]/g, '_').replace(/=+$/, '');
-    const signature = await window.kavroExam.sign(data);
-    const altered = JSON.parse(text);
-    altered.facts = altered.facts.filter((fact) => fact.kind !== 'input-method');
-    const send = (sent) => fetch('/laporan', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text: sent, signature }) }).then((r) => r.json());
-    return { same: await send(text), altered: await send(JSON.stringify(altered)) };
-  });
-  assert.equal(verdicts.same.valid, true);
-  assert.deepEqual(verdicts.altered, { valid: false, reasons: [{ code: 'signature-invalid', message: verdicts.altered.reasons[0].message }] });
+  // Edited, replayed and stale reports: attestation-attacks.test.mjs.
 });

@@ -3,11 +3,12 @@
 // during the exam (the window's "kavroexamfact" event) listed at once, as a portal would flag the
 // session. A second page puts the same question in two frames, which the app refuses: one of the
 // portal's origin (a frame: origin-not-allowed) and one of another origin (no port at all).
-// A session that passed the attested handshake has the very text it read signed with the attested
-// key and sent to the server, which checks the signature over the text's SHA-256 (POST /laporan).
-import { createHash } from 'node:crypto';
-import { escapeHtml } from '../http.mjs';
-import { verifySignature } from '../../verifier/src/index.ts';
+// A session that passed the attested handshake asks the server for a nonce (one per report request,
+// single use), and the app signs the report itself for this origin and that nonce
+// (`deviceReport({ nonce })`); the server checks the signature, the nonce and the report's times
+// (POST /laporan). A page can withhold the report; it cannot send an edited, old or replayed one.
+import { escapeHtml, json, readBody } from '../http.mjs';
+import { DEFAULT_REPORT_TOLERANCE_MS, verifyDeviceReport } from '../../verifier/src/index.ts';
 
 const showScript = `
 const status = document.getElementById('report-status');
@@ -54,25 +55,25 @@ if (!('kavroExam' in window) || typeof window.kavroExam.deviceReport !== 'functi
   readReport();
 }
 
-// Signed with the key of the handshake: the text exactly as read, its SHA-256 as sign's data.
-function base64url(bytes) {
-  return btoa(String.fromCharCode(...bytes)).replace(/[+]/g, '-').replace(/[/]/g, '_').replace(/=+$/, '');
-}
+// Signed by the app for this origin and a nonce the server issued for this one request.
 document.getElementById('sign-report').addEventListener('click', async () => {
   const out = document.getElementById('signed-result');
   out.textContent = 'menandatangani…';
+  const show = (verdict) => {
+    out.textContent = verdict.valid ? 'sah (' + verdict.facts + ' fakta)' : 'tidak sah (' + verdict.reasons.map((r) => r.code).join(', ') + ')';
+    out.className = verdict.valid ? 'ok' : 'no';
+  };
+  const issued = await (await fetch('/laporan/nonce', { method: 'POST' })).json();
+  if (!issued.nonce) return show(issued);
   let body;
   try {
-    const text = await window.kavroExam.deviceReport();
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-    body = { text, signature: await window.kavroExam.sign(base64url(digest)) };
+    const { text, signature } = await window.kavroExam.deviceReport({ nonce: issued.nonce });
+    body = { nonce: issued.nonce, text, signature };
   } catch (error) {
-    body = { error: String(error && (error.code || error.message)) };
+    body = { nonce: issued.nonce, error: String(error && (error.code || error.message)) };
   }
   const response = await fetch('/laporan', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const verdict = await response.json();
-  out.textContent = verdict.valid ? 'sah (' + verdict.facts + ' fakta)' : 'tidak sah (' + verdict.reasons.map((r) => r.code).join(', ') + ')';
-  out.className = verdict.valid ? 'ok' : 'no';
+  show(await response.json());
 });`;
 
 export function deviceReportPage(page) {
@@ -130,26 +131,56 @@ if (port) {
   );
 }
 
+const refused = (status, code, message) => ({ status, verdict: { valid: false, reasons: [{ code, message }] } });
+
 /**
- * The server's check of a signed report: the session's attested key over the SHA-256 of the very
- * text received, then the text read as a report. Nothing of a text that fails is believed.
+ * The report requests of sessions that passed the handshake: POST /laporan/nonce issues one nonce,
+ * POST /laporan takes it back once and checks the report the app signed for it. The session keeps
+ * the first valid report's startedAt (one run of the app, one key); a later report must match it.
+ * `toleranceMs`: how far the report's takenAt (the phone's clock) may be from the portal's.
  */
-export function checkSignedReport(session, body) {
-  if (session === null) return { status: 403, verdict: { valid: false, reasons: [{ code: 'session-not-verified', message: 'this session has not passed the handshake' }] } };
-  if (typeof body?.text !== 'string' || typeof body?.signature !== 'string') {
-    return { status: 400, verdict: { valid: false, reasons: [{ code: 'sign-failed', message: String(body?.error ?? 'no text or signature') }] } };
+export function createSignedReports({ handshake, origin, otherOrigins = [], now = Date.now, toleranceMs = DEFAULT_REPORT_TOLERANCE_MS }) {
+  const { sessions } = handshake;
+
+  function check(body) {
+    const session = sessions.take(body?.nonce, 'report');
+    if (session === null) return refused(400, 'nonce-unknown', 'this nonce was not issued, has expired or was used already');
+    if (!session.passed) return refused(403, 'session-not-verified', 'this session has not passed the handshake');
+    if (typeof body?.text !== 'string' || typeof body?.signature !== 'string') return refused(400, 'sign-failed', String(body?.error ?? 'no text or signature'));
+    const verdict = verifyDeviceReport({
+      origin,
+      otherOrigins,
+      publicKey: session.publicKey,
+      keyId: session.keyId,
+      nonce: body.nonce,
+      text: body.text,
+      signature: body.signature,
+      now: new Date(now()),
+      toleranceMs,
+      ...(session.reportStartedAt === undefined ? {} : { startedAt: session.reportStartedAt }),
+    });
+    if (!verdict.valid) return { status: 200, verdict: { valid: false, reasons: verdict.reasons } };
+    session.reportStartedAt ??= verdict.report.startedAt;
+    return { status: 200, verdict: { valid: true, reasons: [], facts: Array.isArray(verdict.report.facts) ? verdict.report.facts.length : 0, startedAt: verdict.report.startedAt } };
   }
-  const data = createHash('sha256').update(body.text, 'utf8').digest('base64url');
-  const { valid, reasons } = verifySignature({ publicKey: session.publicKey, keyId: session.keyId, data, signature: body.signature });
-  if (!valid) return { status: 200, verdict: { valid, reasons } };
-  let report;
-  try {
-    report = JSON.parse(body.text);
-  } catch {
-    report = null;
-  }
-  if (report?.schema !== 'kavro-device-report' || report.version !== 1 || !Array.isArray(report.facts)) {
-    return { status: 200, verdict: { valid: false, reasons: [{ code: 'report-unreadable', message: 'signed, but not a kavro-device-report of version 1' }] } };
-  }
-  return { status: 200, verdict: { valid: true, reasons: [], facts: report.facts.length, startedAt: report.startedAt } };
+
+  /** Answers the report requests; false for any other. */
+  return async function handle(req, res, url) {
+    if (req.method !== 'POST' || (url.pathname !== '/laporan' && url.pathname !== '/laporan/nonce')) return false;
+    if (url.pathname === '/laporan/nonce') {
+      const session = handshake.verifiedSession(req);
+      if (session === null) json(res, refused(403, 'session-not-verified', 'this session has not passed the handshake').verdict, 403);
+      else json(res, { nonce: sessions.issue(session, 'report') });
+      return true;
+    }
+    let body = null;
+    try {
+      body = JSON.parse((await readBody(req)).toString('utf8'));
+    } catch {
+      // No JSON: refused below as a body without a nonce.
+    }
+    const { status, verdict } = check(body);
+    json(res, verdict, status);
+    return true;
+  };
 }

@@ -1,17 +1,26 @@
-// The portal's side of the hardware-attested handshake, as a real portal should run it: the server
-// issues a one-time challenge, the page asks the app's `window.kavroExam.attest` for a key attested
-// with it, the server checks the chain with the institution's verifier and keeps the verdict for
-// the session; a later page asks for a `sign` of a fresh nonce, which only the attested key can
-// make, and refuses a session that has not passed. The chain is trusted up to the simulator's
-// root only because this is the simulator's portal: a real one trusts Google's roots.
-import { randomBytes } from 'node:crypto';
+// The portal's side of the hardware-attested handshake, as a real portal should run it, and short
+// enough to copy: the server issues a one-time challenge, the page asks the app's
+// `window.kavroExam.attest` for a key attested with it, and the server checks the chain with the
+// institution's verifier FOR ITS OWN ORIGIN (the app attests SHA-256 of a tagged message of the
+// calling page's origin and the challenge, so a chain that a page of any other origin asked for is
+// refused) and keeps the key with the session. A later page asks for `sign` of a fresh nonce, which
+// only the attested key can make for this origin, and refuses a session that has not passed.
+//
+// What this proves: the chain came from the genuine app on a sound phone, for a page of this
+// origin, within this session's challenge. What it does not: that no script of this very origin
+// relayed the challenge to the phone for a session elsewhere. So serve no user content from the
+// exam origin, send a strict Content-Security-Policy with exam pages, and keep third-party
+// scripts off them (docs/portal.md).
+//
+// The chain is trusted up to the simulator's root only because this is the simulator's portal: a
+// real one trusts Google's roots (the verifier's default).
 import { escapeHtml, html, json, readBody } from '../http.mjs';
 import { SIMULATOR_PACKAGE, SIMULATOR_SIGNING_DIGEST_HEX } from '../attestation/keystore.ts';
 import { simulatorRoot } from '../device/deviceKeystore.ts';
 import { verifyAttestation, verifySignature } from '../../verifier/src/index.ts';
+import { createSessions } from './sessions.ts';
 
 const SESSION_COOKIE = 'kavro_sesi';
-const nonce = () => randomBytes(32).toString('base64url');
 
 /** Why a page that could not attest is refused, in the portal's own reason codes. */
 const PAGE_REFUSALS = {
@@ -51,44 +60,26 @@ function showVerdict(verdict) {
   document.getElementById('facts').textContent = verdict.facts ? JSON.stringify(verdict.facts, null, 1) : '';
 }`;
 
-/** How long an issued challenge waits for its chain. */
-const CHALLENGE_LIFETIME_MS = 5 * 60_000;
-
-export function createHandshake({ page }) {
-  const sessions = new Map();
-  // Issued challenges, each for one session and one answer. The answer names its challenge, so
-  // that it reaches its session also where the browser sends no cookie with it (in the simulator
-  // the web view is a frame of the device page, and a frame of another site gets no cookies).
-  const issued = new Map();
+/**
+ * `origin`: this portal's own origin, configured, never read from the request (a Host header is the
+ * client's to choose). `otherOrigins`: the app build's other page API origins, so that a relayed
+ * chain is named as such (it is refused either way).
+ */
+export function createHandshake({ page, origin, otherOrigins = [], now = Date.now }) {
+  const sessions = createSessions({ now });
 
   function session(req, res) {
-    let id = cookieOf(req);
-    if (id === null || !sessions.has(id)) {
-      id = nonce();
-      sessions.set(id, { passed: false, publicKey: null, keyId: null, nonce: null });
-      res.setHeader('set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`);
-    }
-    return sessions.get(id);
+    const found = sessions.find(cookieOf(req));
+    if (found !== null) return found;
+    const started = sessions.start();
+    res.setHeader('set-cookie', `${SESSION_COOKIE}=${started.id}; Path=/; HttpOnly; SameSite=Lax`);
+    return started;
   }
 
-  function issueChallenge(state) {
-    const challenge = nonce();
-    const timer = setTimeout(() => issued.delete(challenge), CHALLENGE_LIFETIME_MS);
-    timer.unref?.();
-    issued.set(challenge, state);
-    return challenge;
-  }
-
-  /** The session that an answer's challenge was issued to, once; null for any other text. */
-  function takeChallenge(challenge) {
-    const state = typeof challenge === 'string' ? issued.get(challenge) : undefined;
-    if (state === undefined) return null;
-    issued.delete(challenge);
-    return state;
-  }
-
+  // The answers name their challenge or nonce, which names the session: in the simulator the web
+  // view is a frame of the device page, and a frame of another site gets no cookies.
   function verifyPage(state) {
-    const challenge = issueChallenge(state);
+    const challenge = sessions.issue(state, 'attest');
     return page(
       'Verifikasi',
       `<h1>Verifikasi aplikasi ujian</h1>
@@ -117,7 +108,6 @@ async function report(body) {
   }
 
   async function verdictOf(body) {
-    const challenge = body?.challenge;
     if (body?.absent === true) return { accepted: false, reasons: [PAGE_REFUSALS.absent] };
     if (body?.error) {
       const known = PAGE_REFUSALS[body.error.code];
@@ -126,10 +116,12 @@ async function report(body) {
     const root = await simulatorRoot();
     return verifyAttestation({
       chain: body?.chain,
-      challenge,
+      origin, // this portal's, so a chain made for a page of another origin fails
+      challenge: body?.challenge,
+      otherOrigins,
       expected: { packageName: SIMULATOR_PACKAGE, signingCertDigests: [SIMULATOR_SIGNING_DIGEST_HEX] },
       trustedRoots: [root.certificatePem],
-      now: new Date(),
+      now: new Date(now()),
     });
   }
 
@@ -143,21 +135,21 @@ async function report(body) {
   }
 
   function questionPage(state) {
-    state.nonce = nonce();
+    const nonce = sessions.issue(state, 'sign');
     return page(
       'Soal',
       `<h1>Soal ujian</h1>
 <p>Tanda tangan aplikasi: <strong id="signature-result">memeriksa…</strong></p>
 <p><a href="/masuk">Kembali</a></p>
 <script>
-const nonce = ${JSON.stringify(state.nonce)};
+const nonce = ${JSON.stringify(nonce)};
 const out = document.getElementById('signature-result');
 (async () => {
   let body;
   try {
-    body = { signature: await window.kavroExam.sign(nonce) };
+    body = { nonce, signature: await window.kavroExam.sign(nonce) };
   } catch (error) {
-    body = { error: String(error && (error.code || error.message)) };
+    body = { nonce, error: String(error && (error.code || error.message)) };
   }
   const response = await fetch('/soal', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const verdict = await response.json();
@@ -168,12 +160,14 @@ const out = document.getElementById('signature-result');
     );
   }
 
-  function signatureVerdict(state, body) {
-    const data = state.nonce;
-    state.nonce = null;
-    if (data === null) return { valid: false, reasons: [{ code: 'nonce-missing', message: 'no nonce is waiting' }] };
-    if (typeof body?.signature !== 'string') return { valid: false, reasons: [{ code: 'sign-failed', message: String(body?.error) }] };
-    const verdict = verifySignature({ publicKey: state.publicKey, keyId: state.keyId, data, signature: body.signature });
+  const refusal = (code, message) => ({ valid: false, reasons: [{ code, message }] });
+
+  function signatureVerdict(body) {
+    const state = sessions.take(body?.nonce, 'sign');
+    if (state === null) return refusal('nonce-unknown', 'this nonce was not issued, or was answered already');
+    if (!state.passed) return refusal('session-not-verified', 'this session has not passed the handshake');
+    if (typeof body?.signature !== 'string') return refusal('sign-failed', String(body?.error));
+    const verdict = verifySignature({ origin, otherOrigins, publicKey: state.publicKey, keyId: state.keyId, data: body.nonce, signature: body.signature });
     // A session whose key no longer answers is no longer the app's.
     if (!verdict.valid) state.passed = false;
     return verdict;
@@ -183,40 +177,38 @@ const out = document.getElementById('signature-result');
   async function handle(req, res, url) {
     const { pathname } = url;
     if (pathname !== '/verifikasi' && pathname !== '/soal') return false;
-    const state = session(req, res);
     const posted = req.method === 'POST';
     if (pathname === '/verifikasi' && !posted) {
-      html(res, verifyPage(state));
+      html(res, verifyPage(session(req, res)));
     } else if (pathname === '/verifikasi') {
       const body = await jsonBody(req);
       // One challenge, one answer: a replayed chain meets a challenge that is gone.
-      const asked = takeChallenge(body?.challenge);
+      const asked = sessions.take(body?.challenge, 'attest');
       if (asked === null) {
-        json(res, { accepted: false, reasons: [{ code: 'challenge-unknown', message: 'tantangan ini tidak dikeluarkan atau sudah dipakai: muat ulang halaman verifikasi' }] }, 400);
+        json(res, { accepted: false, reasons: [{ code: 'challenge-unknown', message: 'tantangan ini tidak dikeluarkan, sudah kedaluwarsa atau sudah dipakai: muat ulang halaman verifikasi' }] }, 400);
         return true;
       }
       const verdict = await verdictOf(body);
-      asked.passed = verdict.accepted;
-      asked.publicKey = verdict.accepted ? verdict.facts.leafPublicKey : null;
-      asked.keyId = verdict.accepted ? verdict.facts.keyId : null;
+      // Keep what later checks need: the key (its SPKI and id); never the chain's raw bytes.
+      Object.assign(asked, { passed: verdict.accepted, publicKey: verdict.accepted ? verdict.facts.leafPublicKey : null, keyId: verdict.accepted ? verdict.facts.keyId : null });
       json(res, verdict);
-    } else if (!state.passed && !posted) {
-      html(res, refusedPage(), 403);
-    } else if (!state.passed) {
-      json(res, { valid: false, reasons: [{ code: 'session-not-verified', message: 'this session has not passed the handshake' }] }, 403);
-    } else if (!posted) {
-      html(res, questionPage(state));
+    } else if (posted) {
+      const verdict = signatureVerdict(await jsonBody(req));
+      json(res, verdict, verdict.reasons[0]?.code === 'session-not-verified' ? 403 : 200);
     } else {
-      json(res, signatureVerdict(state, await jsonBody(req)));
+      const state = session(req, res);
+      if (state.passed) html(res, questionPage(state));
+      else html(res, refusedPage(), 403);
     }
     return true;
   }
 
   /** The session of a request that passed the handshake, with the key it proved; null for any other. */
   handle.verifiedSession = (req) => {
-    const state = sessions.get(cookieOf(req));
+    const state = sessions.find(cookieOf(req));
     return state?.passed === true ? state : null;
   };
+  handle.sessions = sessions;
   return handle;
 }
 

@@ -7,9 +7,9 @@
 // show what the app reports of the phone (deviceReport.mjs).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { escapeHtml, html, json, listen, readBody, send } from '../http.mjs';
+import { escapeHtml, html, listen, send } from '../http.mjs';
 import { createHandshake, framesPage, frameTryPage } from './handshake.mjs';
-import { checkSignedReport, deviceReportPage, reportFramesPage, reportFrameTryPage } from './deviceReport.mjs';
+import { createSignedReports, deviceReportPage, reportFramesPage, reportFrameTryPage } from './deviceReport.mjs';
 
 export const EXAM_BROWSER_USER_AGENT = 'kavro-delmari-2021 mobile';
 
@@ -158,23 +158,21 @@ function errorPage(status) {
  * Starts the portal. stop() closes it as a server that went away does (connections refused);
  * start() opens it again on the same port.
  */
+/** The second page API origin of the simulator's builds: the same portal, standing for a proctoring vendor's site. */
+export function vendorOrigin(port) {
+  return `http://proktor.localhost:${port}`;
+}
+
 export async function startPortal({ port = 0 } = {}) {
   const shim = await readFile(shimPath);
-  const handshake = createHandshake({ page });
+  // Made once the port is known: the handshake checks chains for the portal's own origin.
+  let handshake = null;
+  let signedReports = null;
   const handle = async (req, res) => {
     const url = new URL(req.url, 'http://portal');
     const { pathname } = url;
     if (await handshake(req, res, url)) return;
-    if (pathname === '/laporan' && req.method === 'POST') {
-      let body = null;
-      try {
-        body = JSON.parse((await readBody(req)).toString('utf8'));
-      } catch {
-        // No JSON: checked below as a body without text or signature.
-      }
-      const { status, verdict } = checkSignedReport(handshake.verifiedSession(req), body);
-      return json(res, verdict, status);
-    }
+    if (await signedReports(req, res, url)) return;
     if (pathname === '/__webview-shim.js') return send(res, 200, 'text/javascript; charset=utf-8', shim);
     if (pathname === '/') return send(res, 302, 'text/plain', '', { location: '/masuk' });
     if (pathname === '/galat') {
@@ -188,6 +186,9 @@ export async function startPortal({ port = 0 } = {}) {
   };
   let served = await listen(handle, port);
   const { port: actual, host, origin } = served;
+  const otherOrigins = [vendorOrigin(actual)];
+  handshake = createHandshake({ page, origin, otherOrigins });
+  signedReports = createSignedReports({ handshake, origin, otherOrigins });
   return {
     port: actual,
     host,

@@ -7,7 +7,7 @@ import { holdsPermission } from './devicePermissions.js';
 import hostAnswers from './hostAnswers.js';
 import { startTicks } from './hostTimers.js';
 import { deviceReportAnswers } from './deviceReport.js';
-import { attestKey, signWithKey } from './keystore.js';
+import { attestKey, signDeviceReport, signWithKey } from './keystore.js';
 import { lockdownAnswers } from './lockdown.js';
 import { permissionAnswer } from './permissionDialog.js';
 import { settings } from './settings.js';
@@ -72,8 +72,9 @@ export const normalAnswers = {
   'http.get': ([url]) => httpGet(url),
   'deviceInfo.androidInfo': () => ({ baseOsVersion: settings.baseOsVersion }),
   'timers.start': ([streamId, periodMs]) => startTicks(streamId, periodMs),
-  'attestation.attest': ([challenge]) => attestKey(challenge),
-  'attestation.sign': ([keyId, data]) => signWithKey(keyId, data),
+  'attestation.attest': ([callId, challenge]) => attestKey(callId, challenge),
+  'attestation.sign': ([callId, keyId, data]) => signWithKey(callId, keyId, data),
+  'attestation.signDeviceReport': ([callId, keyId, nonce, text]) => signDeviceReport(callId, keyId, nonce, text),
   ...lockdownAnswers,
   ...deviceReportAnswers,
 };

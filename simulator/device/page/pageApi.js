@@ -24,6 +24,7 @@ const pending = new Map(); // callId → { frame, origin, token, id, timer }
 const heard = []; // { callId, origin, isMainFrame, answered }
 let dropped = 0;
 const connected = new Map(); // token → { frame, origin }, oldest first
+const shownDocuments = new Map(); // frame (window) → the token of the document it shows now
 let eventsPosted = 0;
 
 onLaunch(() => {
@@ -31,6 +32,7 @@ onLaunch(() => {
   configuration = null;
   for (const call of pending.values()) clearTimeout(call.timer);
   pending.clear();
+  shownDocuments.clear();
   heard.length = 0;
   dropped = 0;
   connected.clear();
@@ -55,13 +57,16 @@ function inWebView(frame, webView) {
   return false;
 }
 
-/** The page's own id for its call, read only to refuse it in the host's words after the limit. */
-function callIdOf(message) {
+/**
+ * The page's own id for its call and its document's name, read only to refuse it in the host's
+ * words after the limit: the page script takes only answers that name its document.
+ */
+function addressOf(message) {
   try {
-    const id = JSON.parse(message)?.id;
-    return typeof id === 'number' ? id : null;
+    const { id, doc } = JSON.parse(message) ?? {};
+    return { id: typeof id === 'number' ? id : null, ...(typeof doc === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(doc) ? { doc } : {}) };
   } catch {
-    return null;
+    return { id: null };
   }
 }
 
@@ -71,10 +76,43 @@ function answer(callId, text) {
   pending.delete(callId);
   clearTimeout(call.timer);
   call.record.answered = true;
+  // A document that has gone gets nothing, as the host checks before it posts.
+  if (!documentShown(call)) return render();
   // Only a document of the sender's origin in that frame receives it, and the web view script
   // takes it only in the very document that asked (its token).
   call.frame.postMessage({ source: 'exam-device', type: 'pageApiAnswer', token: call.token, message: text }, call.origin);
   render();
+}
+
+/** A page script's first message, naming its document: no call. */
+function isHello(message) {
+  try {
+    const value = JSON.parse(message);
+    return value !== null && typeof value === 'object' && typeof value.hello === 'string' && !('method' in value);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The origin of a call the host still holds, for the keystore: null once it was answered (by the
+ * app or at the time limit) or its document has gone, when its keystore work is dropped.
+ */
+export function waitingCallOrigin(callId) {
+  const call = pending.get(callId);
+  if (!call) return null;
+  if (!documentShown(call)) {
+    // Gone with its page: answered nowhere, as on a phone.
+    pending.delete(callId);
+    clearTimeout(call.timer);
+    return null;
+  }
+  return call.origin;
+}
+
+/** Whether the document that made the call is still the one its frame shows. */
+function documentShown(call) {
+  return shownDocuments.get(call.frame) === call.token;
 }
 
 onWebViewMessage('pageApiMessage', (data, event) => {
@@ -85,6 +123,11 @@ onWebViewMessage('pageApiMessage', (data, event) => {
     render();
     return;
   }
+  // The newest document of the frame, by the web view script's token (one per document).
+  shownDocuments.delete(event.source);
+  shownDocuments.set(event.source, data.token);
+  if (shownDocuments.size > MAX_CONNECTED_PAGES * 2) shownDocuments.delete(shownDocuments.keys().next().value);
+  if (isHello(data.message)) return;
   const callId = nextCallId++;
   const isMainFrame = event.source === webView;
   if (isMainFrame) {
@@ -95,9 +138,9 @@ onWebViewMessage('pageApiMessage', (data, event) => {
   const record = { callId, origin: event.origin, isMainFrame, answered: false };
   heard.push(record);
   if (heard.length > KEPT_RECORDS) heard.shift();
-  const id = callIdOf(data.message);
+  const address = addressOf(data.message);
   const timer = setTimeout(() => {
-    answer(callId, JSON.stringify({ id, error: { code: 'keystore-failure', message: 'The app did not answer in time' } }));
+    answer(callId, JSON.stringify({ ...address, error: { code: 'keystore-failure', message: 'The app did not answer in time' } }));
   }, ANSWER_LIMIT_MS);
   pending.set(callId, { frame: event.source, origin: event.origin, token: data.token, record, timer });
   postToApp('pageApiCall', { callId, origin: event.origin, isMainFrame, message: data.message });

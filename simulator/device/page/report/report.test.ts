@@ -29,6 +29,7 @@ function makeRun(overrides: Run = {}): Run {
       updateServer: 'http://localhost:8702',
       appcast: 'http://localhost:8702/myappcast.xml',
       permittedOrigins: [PORTAL],
+      pageApiOrigins: [PORTAL, 'http://proktor.localhost:8701'],
       simulator: { version: '1.0.0', commit: 'abc1234' },
     },
     settings: { locales: ['id-ID'], osVersion: '14', baseOsVersion: null, pinned: 'start', camera: 'grant', microphone: 'grant', appName: 'Kavro', packageName: 'id.kavro', version: '1.0.0', buildNumber: '1' },
@@ -360,6 +361,13 @@ describe('set-up', () => {
     expect(result.status).toBe('pass');
     expect(result.rows.find((r: Run) => r.item === 'App')?.value).toBe('Kavro 1.4.0 (build 9), id.kavro');
     expect(result.rows.find((r: Run) => r.item === 'Permitted origins (camera and microphone)')?.value).toBe(PORTAL);
+    expect(result.rows.find((r: Run) => r.item === 'Page API origins (window.kavroExam)')?.value).toBe(`${PORTAL}, http://proktor.localhost:8701`);
+  });
+
+  test('a run without the page API lists says none, not an empty row', () => {
+    const run = makeRun({});
+    const result = setupSection.collect({ ...run, info: { ...run.info, pageApiOrigins: [] } });
+    expect(result.rows.find((r: Run) => r.item === 'Page API origins (window.kavroExam)')?.value).toBe('none');
   });
 });
 

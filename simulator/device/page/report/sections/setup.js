@@ -22,6 +22,7 @@ export const setupSection = {
       { item: 'Update server', value: info.updateServer ?? 'unknown' },
       { item: 'Appcast', value: info.appcast ?? 'unknown' },
       { item: 'Permitted origins (camera and microphone)', value: (info.permittedOrigins ?? []).join(', ') || 'none' },
+      { item: 'Page API origins (window.kavroExam)', value: (info.pageApiOrigins ?? []).join(', ') || 'none' },
       { item: 'Device locales', value: s.locales.join(', ') },
       { item: 'Android version', value: `${s.osVersion}${s.baseOsVersion ? `, base OS "${s.baseOsVersion}"` : ''}` },
       { item: 'Screen pinning', value: s.pinned === 'start' ? 'pinned from the start' : 'never pinned' },
