@@ -14,11 +14,12 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { bakedLines, BundleSettingsError, checkBundleFile } from './android-build/checkBundle.mjs';
-import { appVersion, cacheDirFor, projectRoot } from './android-build/settings.mjs';
+import { appVersion, buildEnv, cacheDirFor, projectRoot } from './android-build/settings.mjs';
 
 const { values } = parseArgs({ options: { 'out-dir': { type: 'string' }, clear: { type: 'boolean', default: false } } });
 const outDir = resolve(values['out-dir'] ?? join(projectRoot, 'dist-android'));
-const cacheDir = cacheDirFor(process.env);
+const env = buildEnv(process.env);
+const cacheDir = cacheDirFor(env);
 if (values.clear) rmSync(cacheDir, { recursive: true, force: true });
 mkdirSync(cacheDir, { recursive: true });
 rmSync(outDir, { recursive: true, force: true });
@@ -46,7 +47,7 @@ if (bundles.length !== 1) {
 }
 const bundle = join(bundleDir, bundles[0]);
 try {
-  const baked = checkBundleFile(bundle);
+  const baked = checkBundleFile(bundle, env);
   console.log('');
   console.log(`Android bundle ${relative(process.cwd(), bundle) || bundle}, checked; it carries:`);
   for (const line of bakedLines(baked, appVersion())) console.log(line);

@@ -2,7 +2,7 @@
 // The bundle check on its own, for the Android Gradle build (plugins/withBundleSettingsCheck.js
 // runs it after the release bundle is made): node scripts/check-android-bundle.mjs <bundle>.
 // The settings are read from this process's environment, which is the bundling's own.
-import { appVersion } from './android-build/settings.mjs';
+import { appVersion, buildEnv } from './android-build/settings.mjs';
 import { bakedLines, BundleSettingsError, checkBundleFile } from './android-build/checkBundle.mjs';
 
 const [bundle] = process.argv.slice(2);
@@ -11,7 +11,7 @@ if (bundle === undefined) {
   process.exit(2);
 }
 try {
-  const baked = checkBundleFile(bundle);
+  const baked = checkBundleFile(bundle, buildEnv(process.env));
   console.log(`Android bundle ${bundle}, checked; it carries:`);
   for (const line of bakedLines(baked, appVersion())) console.log(line);
 } catch (error) {

@@ -132,3 +132,21 @@ describe('the release build (assembleRelease) bundles the same way', () => {
     expect(text).not.toContain(DEFAULT_EXAM);
   }, 240_000);
 });
+
+describe("the project's .env files", () => {
+  // Expo bakes EXPO_PUBLIC_* values from .env files into the bundle too: the check and the cache key read them the same way.
+  test.each([
+    ['a host in .env.local counts as set', { '.env.local': 'EXPO_PUBLIC_EXAM_SERVER_HOST=ujian.lokal.example\n' }, {}, 'ujian.lokal.example'],
+    ['.env.production.local before .env', { '.env': 'EXPO_PUBLIC_EXAM_SERVER_HOST=ujian.dasar.example\n', '.env.production.local': 'EXPO_PUBLIC_EXAM_SERVER_HOST=ujian.rilis.example\n' }, {}, 'ujian.rilis.example'],
+    ['the command\'s own environment wins', { '.env.local': 'EXPO_PUBLIC_EXAM_SERVER_HOST=ujian.lokal.example\n' }, { EXPO_PUBLIC_EXAM_SERVER_HOST: 'ujian.perintah.example' }, 'ujian.perintah.example'],
+  ])('%s', (_name, files, env, host) => {
+    const project = mkdtempSync(join(dir, 'project-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(project, name), text);
+    // The temporary project resolves Expo's packages from this one.
+    writeFileSync(join(project, 'package.json'), '{}');
+    spawnSync('ln', ['-s', join(root, 'node_modules'), join(project, 'node_modules')]);
+    const script = `import { buildEnv } from ${JSON.stringify(join(root, 'scripts/android-build/settings.mjs'))}; console.log(buildEnv(JSON.parse(process.argv[1]), process.argv[2]).EXPO_PUBLIC_EXAM_SERVER_HOST);`;
+    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(env), project], { encoding: 'utf8', env: envWith({}) });
+    expect(result.stdout.trim()).toBe(host);
+  });
+});

@@ -9,12 +9,13 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { bakedLines, BundleSettingsError, checkBundleFile } from './checkBundle.mjs';
-import { appVersion, cacheDirFor, projectRoot } from './settings.mjs';
+import { appVersion, buildEnv, cacheDirFor, projectRoot } from './settings.mjs';
 
 const args = process.argv.slice(2);
 const require = createRequire(join(projectRoot, 'package.json'));
 const cli = require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] });
-const cacheDir = cacheDirFor(process.env);
+const env = buildEnv(process.env);
+const cacheDir = cacheDirFor(env);
 mkdirSync(cacheDir, { recursive: true });
 
 const code = await new Promise((done, fail) => {
@@ -31,7 +32,7 @@ if (at === -1 || args[at + 1] === undefined) {
 }
 const bundle = resolve(args[at + 1]);
 try {
-  const baked = checkBundleFile(bundle);
+  const baked = checkBundleFile(bundle, env);
   console.log(`Android bundle ${bundle}, checked; it carries:`);
   for (const line of bakedLines(baked, appVersion())) console.log(line);
 } catch (error) {

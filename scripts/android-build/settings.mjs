@@ -3,6 +3,7 @@
 // Android Gradle build calls the bundle check with the node it bundles with.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,18 @@ export const SETTING_NAMES = [
 ];
 
 export class SettingsSourceError extends Error {}
+
+/**
+ * The environment a production build sees: the project's .env files as Expo reads them
+ * (.env.production.local, .env.local, .env.production, .env), under the variables set when the
+ * command runs, which win, as they do for Expo. A host written into .env.local is baked in too.
+ */
+export function buildEnv(env, root = projectRoot) {
+  const require = createRequire(join(root, 'package.json'));
+  const expoEnv = require(require.resolve('@expo/env', { paths: [require.resolve('expo/package.json')] }));
+  const files = expoEnv.parseProjectEnv(root, { mode: 'production', systemEnv: env, silent: true }).env;
+  return { ...files, ...Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined)) };
+}
 
 /**
  * The app's fallbacks, `process.env.NAME || 'value'`, read from the app's own source so that a
