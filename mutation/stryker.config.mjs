@@ -1,5 +1,5 @@
-// What each Jest project's tests are meant to catch: the code that project runs. Both configs
-// share the rest. Paths are from the app's folder, where run.mjs starts Stryker.
+// The Stryker options both Jest projects share. Paths are from the app's folder, where run.mjs
+// starts Stryker.
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,21 +8,16 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const checkout = createHash('sha256').update(root).digest('hex').slice(0, 8);
 
-const tests = ['!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**', '!**/fixtures/**'];
-
-/** Files the node project's tests exercise: pure logic and the tools. */
-const nodeFiles = ['src/update/**/*.ts', 'src/platform/http/**/*.ts', 'src/pageApi/**/*.ts', 'tools/**/*.ts', 'verifier/src/**/*.ts'];
-
-export const mutate = {
-  node: [...nodeFiles, ...tests],
-  // The rest of the app as it runs on Android: not the web variants or the simulator's platform,
-  // which only the end-to-end tests run, nor the stand-ins tests use.
-  android: ['src/**/*.ts', 'src/**/*.tsx', 'modules/*/src/**/*.ts', 'modules/*/index.ts', ...nodeFiles.map((glob) => `!${glob}`), ...tests, '!**/*.web.ts', '!**/*.web.tsx', '!**/*.mock.tsx', '!src/platform/simulator/**'],
-};
+// run.mjs chooses the files (those the project's tests load, see testedFiles.mjs) and where this
+// run's report and incremental file live: a run of some files keeps its own, so that its report
+// holds those files only, never old results of files it did not mutate.
+const files = JSON.parse(process.env.MUTATION_FILES ?? 'null');
+const reportDir = process.env.MUTATION_REPORT_DIR ?? null;
 
 /** The Stryker options for one Jest project ("node" or "android"). */
 export function configFor(project) {
-  const reports = `mutation/reports/${project}`;
+  if (!Array.isArray(files) || reportDir === null) throw new Error('Run mutation testing with npm run test:mutation, which chooses the files of each project');
+  const reports = reportDir;
   return {
     packageManager: 'npm',
     testRunner: 'jest',
@@ -31,9 +26,13 @@ export function configFor(project) {
     // Mutants that do not type-check are set aside before any test runs. The tests themselves run
     // through Babel, which never checks types, so nothing needs the "@ts-nocheck" Stryker would add.
     checkers: ['typescript'],
-    tsconfigFile: 'tsconfig.json',
+    tsconfigFile: 'mutation/tsconfig.json',
     disableTypeChecks: false,
-    mutate: mutate[project],
+    mutate: files,
+    // The app's Babel config (babel-preset-expo) already gives the parser every syntax it needs;
+    // Stryker's own list for .js files adds "decorators" beside the preset's "decorators-legacy",
+    // which Babel refuses together.
+    mutator: { plugins: [] },
     // Only what Jest needs is copied into the sandboxes.
     ignorePatterns: ['/android-check', '/e2e', '/bench', '/docs', '/dist-web', '/dist-android', '/android', '/ios', '/.expo', '/test-results', '/mutation/reports', '/.ci'],
     // Outside the working tree, so that a run cut short leaves no copy of the app for lint or Jest
