@@ -53,6 +53,11 @@ test('each fact is a row: its name once, its value in words, its times since the
   expect(notes).toContain("1 read of the report by the portal's pages, 4 fact events posted to them.");
 });
 
+test('without a start to count from, the times stay as stamped', () => {
+  const { rows } = deviceReportSection.collect({ ...run(started([fact('headset', 'headset', { connected: true })]), 1), startedAt: null });
+  expect(rows[0].seen).toBe(AT);
+});
+
 test('facts the phone would not give are listed apart from those to look at', () => {
   const facts = [
     fact('screen-recording', 'recording', { reason: 'screen recording is told from Android 15 on' }, { state: 'unknown' }),

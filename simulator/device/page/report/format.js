@@ -45,7 +45,8 @@ export const sentence = (text) => (/[.!?]$/.test(String(text).trimEnd()) ? Strin
 /** A time the record holds as an ISO stamp, as the time since the app's first start ("+1:02.3"). */
 export function sinceStartOf(run, iso) {
   const at = Date.parse(iso);
-  return Number.isNaN(at) ? String(iso ?? '') : sinceStart(run, at);
+  // Without a start to count from (or a stamp to count), the stamp as it stands.
+  return (Number.isNaN(at) ? '' : sinceStart(run, at)) || String(iso ?? '');
 }
 
 /**
