@@ -83,9 +83,9 @@ class LockdownAdaptersTest {
       activity.window.overlaysHidden = false
       Build.VERSION.SDK_INT = sdkInt
       val reply = RecordingReply()
-      host.hideOverlayWindows(reply)
+      host.lockdownBeforeExam(reply)
       Looper.runFor(0)
-      assertEquals("API $sdkInt", listOf("value $hidden"), reply.answers)
+      assertEquals("API $sdkInt", true, reply.answers.single().contains("overlaysHidden={value=$hidden}"))
       assertEquals("API $sdkInt", hidden, activity.window.overlaysHidden)
       assertEquals("API $sdkInt", if (hidden) listOf("setHideOverlayWindows on the main thread") else emptyList<String>(), activity.window.calls)
     }
@@ -109,17 +109,17 @@ class LockdownAdaptersTest {
   @Test
   fun theClipboardIsClearedWithEachAndroidsCallOnTheMainLooper() {
     val reply = RecordingReply()
-    hostOn(28).clearClipboard(reply)
+    hostOn(28).lockdownBeforeExam(reply)
     Looper.runFor(0)
     assertEquals(listOf("clearPrimaryClip on the main thread"), clipboard.calls)
     assertEquals(null, clipboard.primaryClip)
 
     clipboard.calls.clear()
-    hostOn(27).clearClipboard(reply)
+    hostOn(27).lockdownBeforeExam(reply)
     Looper.runFor(0)
     assertEquals(listOf("setPrimaryClip on the main thread"), clipboard.calls)
     assertEquals("" to "", clipboard.primaryClip?.label.toString() to clipboard.primaryClip?.text.toString())
-    assertEquals(listOf("value true", "value true"), reply.answers)
+    assertEquals(listOf(true, true), reply.answers.map { it.contains("clipboardCleared={value=true}") })
   }
 
   @Test
@@ -135,9 +135,9 @@ class LockdownAdaptersTest {
   fun withoutAClipboardServiceNothingIsClearedAndTheAnswerSaysSo() {
     activity.services.remove(Context.CLIPBOARD_SERVICE)
     val reply = RecordingReply()
-    host.clearClipboard(reply)
+    host.lockdownBeforeExam(reply)
     Looper.runFor(0)
-    assertEquals(listOf("value false"), reply.answers)
+    assertEquals(true, reply.answers.single().contains("clipboardCleared={value=false}"))
   }
 
   @Test

@@ -111,22 +111,16 @@ export interface DeviceHostModule {
   configurePageApi(origins: string[], script: string): void;
   /** Posts the answer text to the frame that made the call; an unknown or expired id is ignored. */
   answerPageApiCall(callId: number, answer: string): void;
-  /**
-   * Android 12+: hides other apps' overlay windows over the exam's window (with the
-   * HIDE_OVERLAY_WINDOWS permission) and resolves true; false on older Androids, where the exam
-   * web view notes touches that arrive obscured instead.
-   */
-  hideOverlayWindows(): Promise<boolean>;
   /** USB debugging (Settings.Global "adb_enabled") and wireless debugging ("adb_wifi_enabled", Android 11+); unreadable counts as off. */
   getDebuggingState(): Promise<{ usb: boolean; wireless: boolean }>;
   /** Synchronous: whether a page's file-upload field may open the device's chooser (refused by default). */
   setFileUploadAllowed(allowed: boolean): void;
-  /** Empties the clipboard on the UI thread; true when it did. */
-  clearClipboard(): Promise<boolean>;
   /**
-   * Start-up's three steps before the exam page in one call: overlays hidden (hideOverlayWindows),
-   * the debugging settings read (getDebuggingState), the clipboard emptied (clearClipboard). Each
-   * answer is `{ value }` or `{ error }`, so that one failing step leaves the others done.
+   * Start-up's three steps before the exam page in one call, each answer `{ value }` or
+   * `{ error }`, so that one failing step leaves the others done: other apps' overlay windows
+   * hidden over the exam's window (Android 12+, with HIDE_OVERLAY_WINDOWS; false on older Androids,
+   * where the exam web view notes touches that arrive obscured instead), the debugging settings read
+   * (as getDebuggingState), the clipboard emptied on the UI thread (false when there was none).
    */
   lockdownBeforeExam(): Promise<{ overlaysHidden: unknown; debugging: unknown; clipboardCleared: unknown }>;
   /**

@@ -44,27 +44,12 @@ class LockdownTest {
   }
 
   @Test
-  fun overlaysAreHiddenOnTheUiThread() {
-    val reply = RecordingReply()
-    host.hideOverlayWindows(reply)
-    assertEquals("nothing on the caller's thread", emptyList<String>(), reply.answers)
-    fake.looper.runDue()
-    assertEquals(listOf("value true"), reply.answers)
-    assertEquals(listOf("setHideOverlayWindows posted"), fake.record.calls)
-  }
-
-  @Test
-  fun belowAndroid12TheAnswerIsFalseAndAFailureIsAnError() {
+  fun belowAndroid12TheOverlayStepAnswersFalse() {
     overlaysHide = { false }
     val older = RecordingReply()
-    host.hideOverlayWindows(older)
+    host.lockdownBeforeExam(older)
     fake.looper.runDue()
-    overlaysHide = { throw IllegalStateException("The exam activity has no window") }
-    val failed = RecordingReply()
-    host.hideOverlayWindows(failed)
-    fake.looper.runDue()
-    assertEquals(listOf("value false"), older.answers)
-    assertEquals(listOf("error ERR_DEVICE_HOST"), failed.answers)
+    assertEquals(true, older.answers.single().contains("overlaysHidden={value=false}"))
   }
 
   @Test
@@ -75,21 +60,6 @@ class LockdownTest {
     settings[DebuggingCheck.ADB_WIFI_ENABLED] = 1
     assertEquals(mapOf("usb" to false, "wireless" to true), host.debuggingState())
     assertEquals(0, fake.looper.pending)
-  }
-
-  @Test
-  fun theClipboardIsClearedOnTheUiThreadAndAFailureAnswersFalse() {
-    val cleared = RecordingReply()
-    host.clearClipboard(cleared)
-    fake.looper.runDue()
-    clear = { throw SecurityException("not allowed") }
-    val failed = RecordingReply()
-    host.clearClipboard(failed)
-    fake.looper.runDue()
-    assertEquals(listOf("value true"), cleared.answers)
-    assertEquals(listOf("value false"), failed.answers)
-    assertEquals(listOf("clearPrimaryClip posted", "clearPrimaryClip posted"), fake.record.calls)
-    assertEquals(listOf("The clipboard could not be cleared: not allowed"), fake.log.lines)
   }
 
   @Test

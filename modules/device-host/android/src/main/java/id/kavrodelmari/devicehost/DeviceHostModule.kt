@@ -84,14 +84,13 @@ class DeviceHostModule : Module() {
       pageApi.answer(callId, answer)
     }
 
-    // The lockdown beyond pinning. Window and clipboard calls are posted to the UI thread; the
-    // settings are read on Expo's module queue, where this call runs.
-    AsyncFunction("hideOverlayWindows") { promise: Promise -> host.hideOverlayWindows(PromiseReply(promise)) }
+    // The lockdown beyond pinning. The settings are read on Expo's module queue, where these calls
+    // run; window and clipboard work is posted to the UI thread. Start-up's three steps before the
+    // exam page (overlays, debugging, clipboard) are one call with one answer per step; the
+    // watchdog reads the debugging settings alone.
+    AsyncFunction("lockdownBeforeExam") { promise: Promise -> host.lockdownBeforeExam(PromiseReply(promise)) }
     AsyncFunction("getDebuggingState") { host.debuggingState() }
     Function("setFileUploadAllowed") { allowed: Boolean -> host.setFileUploadAllowed(allowed) }
-    AsyncFunction("clearClipboard") { promise: Promise -> host.clearClipboard(PromiseReply(promise)) }
-    // Start-up's three steps before the exam page, one call and one answer per step.
-    AsyncFunction("lockdownBeforeExam") { promise: Promise -> host.lockdownBeforeExam(PromiseReply(promise)) }
 
     // The device report. The text is made on Expo's module queue under the report's lock; the
     // listeners are started on the UI thread; the page event is posted there.

@@ -89,16 +89,11 @@ class DeviceHost(private val ports: HostPorts, events: HostEvents) {
 
   fun startTicks(streamId: Int, periodMs: Long): Boolean = ticks.start(streamId, periodMs)
 
-  /** Android 12+: other apps' overlay windows hidden over the exam; false below (see Lockdown). */
-  fun hideOverlayWindows(reply: Reply) = lockdown.hideOverlayWindows(reply)
-
   fun debuggingState(): Map<String, Boolean> = lockdown.debuggingState()
 
   fun setFileUploadAllowed(allowed: Boolean) {
     lockdown.fileChooser.allowed = allowed
   }
-
-  fun clearClipboard(reply: Reply) = lockdown.clearClipboard(reply)
 
   /** Start-up's lockdown steps before the exam page, one answer per step; see Lockdown.beforeExam. */
   fun lockdownBeforeExam(reply: Reply) = lockdown.beforeExam(reply)

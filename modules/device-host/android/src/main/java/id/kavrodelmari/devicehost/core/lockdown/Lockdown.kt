@@ -5,7 +5,6 @@ import id.kavrodelmari.devicehost.core.HostLog
 import id.kavrodelmari.devicehost.core.MainThread
 import id.kavrodelmari.devicehost.core.Reply
 import id.kavrodelmari.devicehost.core.Scheduler
-import id.kavrodelmari.devicehost.core.fail
 import id.kavrodelmari.devicehost.core.text
 
 /** The exam window's overlay setting (Window.setHideOverlayWindows, API 31). Called on the UI thread. */
@@ -89,19 +88,8 @@ class Lockdown(
     mapOf("error" to error.text)
   }
 
-  /** Window calls belong to the UI thread. A failure is the caller's to log; the start goes on. */
-  fun hideOverlayWindows(reply: Reply) = mainThread.post {
-    try {
-      reply.success(ports.overlays.hide())
-    } catch (error: Exception) {
-      reply.fail(error)
-    }
-  }
-
   /** Settings are read on the caller's thread: a content-provider query, no window involved. */
   fun debuggingState(): Map<String, Boolean> = debugging.read().toMap()
-
-  fun clearClipboard(reply: Reply) = mainThread.post { reply.success(clearClipboardNow()) }
 
   /** On the UI thread: true when the primary clip is now empty; a failure is logged. */
   fun clearClipboardNow(): Boolean = try {
