@@ -177,17 +177,23 @@ class PageApiTest {
     looper.runDue()
     assertEquals(listOf("for A"), got)
 
+    // A late call of the page before, after the next page's hello, brings nothing back.
+    message("""{"id":9,"doc":"docA","method":"sign","args":["d"]}""")
+    pages.answer(3, "for A, after B began")
+    looper.runDue()
+    assertEquals(listOf("for A"), got)
+
     // A frame's hello cannot change what the main frame shows.
     message("""{"id":3,"doc":"docB","method":"sign","args":["d"]}""")
     message("""{"hello":"docC"}""", mainFrame = false)
-    pages.answer(3, "for B")
+    pages.answer(4, "for B")
     looper.runDue()
     assertEquals(listOf("for A", "for B"), got)
 
     // The web view has gone to another origin's page, which has no script and says no hello.
     message("""{"id":4,"doc":"docB","method":"attest","args":["c"]}""")
     view.url = "https://elsewhere.example/"
-    pages.answer(4, "for B, late")
+    pages.answer(5, "for B, late")
     looper.runDue()
     assertEquals(listOf("for A", "for B"), got)
     assertTrue(log.lines.contains("A page API answer was not delivered: the page that asked has gone"))

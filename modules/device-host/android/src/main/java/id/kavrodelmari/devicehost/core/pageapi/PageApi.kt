@@ -110,7 +110,10 @@ class PageApi(
     val hello = MessageId.helloOf(text)
     if (hello != null) return if (message.isMainFrame) shown(message.frame, hello) else Unit
     val document = if (message.isMainFrame) MessageId.documentOf(text) else null
-    if (document != null) shown(message.frame, document)
+    // Only a hello moves the frame to a new document: a late call of the page before, arriving
+    // after the next page's hello, must not bring the old one back. A call names the document
+    // only when no hello was heard from the frame (one the bounded table forgot).
+    if (document != null && documents[message.frame] == null) shown(message.frame, document)
     if (message.isMainFrame) connect(view, message, document)
     val frame = message.frame
     val page = CallPage(frame, document) { shows(view, frame, message.origin, document) }
