@@ -109,6 +109,6 @@ if (values.browser) {
     if (error instanceof NoDesktopError) fail(error.message);
     throw error;
   }
-  console.log('Chromium is showing the device page; close it or press Ctrl-C to stop.');
+  console.log(values.headless ? 'Chromium runs the device page without a window; press Ctrl-C to stop.' : 'Chromium is showing the device page; close it or press Ctrl-C to stop.');
   opened.browser.on('disconnected', () => void stop());
 }
