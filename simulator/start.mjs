@@ -48,6 +48,28 @@ function defaultReportDir() {
 }
 const reportDir = resolve(process.env.INIT_CWD ?? process.cwd(), values['report-dir'] ?? process.env.SIM_REPORT_DIR ?? defaultReportDir());
 
+let sim;
+let stopping = false;
+let opened = null;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await opened?.settled().catch(() => {});
+  await opened?.browser.close().catch(() => {});
+  // Before the servers are up (a stop during the build) there is nothing to close yet.
+  await sim?.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+// npm runs this command under a shell, which a SIGTERM to npm ends without passing it on: with
+// the parent gone, the servers would hold their ports on. A new parent is a stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop();
+}, 250).unref();
+
 const number = (text, fallback) => (text === undefined || text === '' ? fallback : Number(text));
 const ports = {
   devicePort: number(values.port ?? process.env.SIM_PORT, 8700),
@@ -56,7 +78,6 @@ const ports = {
 };
 const PORT_OPTIONS = { devicePort: '--port', portalPort: '--portal-port', updatePort: '--update-port' };
 
-let sim;
 try {
   sim = await startSimulator({
     examServer: values['exam-server'] ?? process.env.SIM_EXAM_SERVER ?? null,
@@ -86,19 +107,6 @@ if (!values.browser) {
 }
 console.log('');
 
-let stopping = false;
-let opened = null;
-async function stop() {
-  if (stopping) return;
-  stopping = true;
-  await opened?.settled().catch(() => {});
-  await opened?.browser.close().catch(() => {});
-  await sim.close();
-  process.exit(0);
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-process.on('SIGHUP', stop);
 
 if (values.browser) {
   const { openDevicePage } = await import('./driver.mjs');

@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../../simulator/build.mjs';
+import { assertEventually } from '../harness.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const start = join(projectRoot, 'simulator', 'start.mjs');
@@ -69,7 +70,10 @@ test('npm start stopped with SIGTERM: its servers stop with it', async () => {
   const exited = new Promise((resolve) => child.on('exit', resolve));
   child.kill('SIGTERM');
   await exited;
-  for (const origin of origins) await assert.rejects(fetch(origin), /fetch failed/, `${origin} still answers`);
+  // The simulator notices within a moment that npm is gone, and closes its servers.
+  for (const origin of origins) {
+    await assertEventually(() => fetch(origin).then(() => false, () => true), `${origin} to stop answering`, 5_000);
+  }
 });
 
 test('npm run screenshots writes a new folder and leaves the committed pictures alone', () => {
