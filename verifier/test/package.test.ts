@@ -53,17 +53,17 @@ function appLock(tarball: string) {
     }
   };
   add('', manifest.dependencies);
-  const spec = `file:${tarball}`;
+  const fromTarball = `file:${tarball}`;
   return {
-    manifest: { name: 'plain-portal', version: '1.0.0', private: true, dependencies: { '@kavro/attestation-verifier': spec } },
+    manifest: { name: 'plain-portal', version: '1.0.0', private: true, dependencies: { '@kavro/attestation-verifier': fromTarball } },
     lock: {
       name: 'plain-portal',
       version: '1.0.0',
       lockfileVersion: 3,
       requires: true,
       packages: {
-        '': { name: 'plain-portal', version: '1.0.0', dependencies: { '@kavro/attestation-verifier': spec } },
-        'node_modules/@kavro/attestation-verifier': { version: manifest.version, resolved: spec, dependencies: manifest.dependencies, bin: manifest.bin, engines: manifest.engines },
+        '': { name: 'plain-portal', version: '1.0.0', dependencies: { '@kavro/attestation-verifier': fromTarball } },
+        'node_modules/@kavro/attestation-verifier': { version: manifest.version, resolved: fromTarball, dependencies: manifest.dependencies, bin: manifest.bin, engines: manifest.engines },
         ...packages,
       },
     },
