@@ -51,9 +51,16 @@ describe('the bundle check', () => {
     ['a permitted origin missing', ['ujian.example.ac.id', 'www.example.ac.id', 'https://ujian.example.ac.id'], { ...custom, EXPO_PUBLIC_PERMITTED_ORIGINS: 'https://ujian.example.ac.id, https://proktor.example.ac.id' }, 1, [
       'permitted origins https://proktor.example.ac.id (EXPO_PUBLIC_PERMITTED_ORIGINS) is not in it',
     ]],
+    ['page-API origins set and in it', ['ujian.example.ac.id', 'www.example.ac.id', 'https://ujian.example.ac.id,https://bank-soal.example.ac.id'], { ...custom, EXPO_PUBLIC_PAGE_API_ORIGINS: 'https://ujian.example.ac.id,https://bank-soal.example.ac.id' }, 0, []],
+    ['a page-API origin missing', ['ujian.example.ac.id', 'www.example.ac.id'], { ...custom, EXPO_PUBLIC_PAGE_API_ORIGINS: 'https://bank-soal.example.ac.id' }, 1, [
+      'page API origins https://bank-soal.example.ac.id (EXPO_PUBLIC_PAGE_API_ORIGINS) is not in it',
+    ]],
   ])('%s', (_name, strings, settings, status, problems) => {
     const { status: exit, out } = run('check-android-bundle.mjs', [bundleWith(...strings)], settings);
     expect(exit).toBe(status);
+    if (settings.EXPO_PUBLIC_PAGE_API_ORIGINS && status === 0) {
+      expect(out).toContain(`page API origins   https://ujian.example.ac.id (the exam server's) and ${settings.EXPO_PUBLIC_PAGE_API_ORIGINS.split(',').join(', ')}\n`);
+    }
     for (const problem of problems) expect(out).toContain(`  - ${problem}\n`);
     expect(out.match(/^ {2}- /gm) ?? []).toHaveLength(problems.length);
   });
@@ -67,6 +74,15 @@ describe('the bundle check', () => {
     expect(out).toMatch(new RegExp(`update server +${DEFAULT_UPDATE.replace(/\./g, '\\.')} \\(the default\\)\n`));
     expect(out).toMatch(/permitted origins +https:\/\/ujian\.example\.ac\.id \(the default: the exam server's origin\)\n/);
     expect(out).toMatch(/appcast +https:\/\/www\.kavrodelmari\.ac\.id\/myappcast\.xml\n/);
+    expect(out).toMatch(/page API origins +https:\/\/ujian\.example\.ac\.id \(the exam server's\) only \(the default\)\n/);
+  });
+
+  test('an origin list entry that is no origin is printed as left out, as the app leaves it', () => {
+    const settings = { ...custom, EXPO_PUBLIC_PERMITTED_ORIGINS: 'https://ujian.example.ac.id,proktor.example.ac.id', EXPO_PUBLIC_PAGE_API_ORIGINS: 'https://bank.example.ac.id/soal' };
+    const { status, out } = run('check-android-bundle.mjs', [bundleWith('ujian.example.ac.id', 'www.example.ac.id', settings.EXPO_PUBLIC_PERMITTED_ORIGINS, settings.EXPO_PUBLIC_PAGE_API_ORIGINS)], settings);
+    expect(status).toBe(0);
+    expect(out).toContain('permitted origins  https://ujian.example.ac.id, proktor.example.ac.id (no origin: the app leaves it out)\n');
+    expect(out).toContain("page API origins   https://ujian.example.ac.id (the exam server's) and https://bank.example.ac.id/soal (no origin: the app leaves it out)\n");
   });
 
   test('no bundle named: the usage, exit 2', () => {

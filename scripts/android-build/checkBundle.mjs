@@ -46,7 +46,7 @@ export function bakedLines(baked, version) {
   const line = (label, value) => `  ${label.padEnd(width)}  ${value}`;
   return [
     line('app version', `${version} (app.json)`),
-    ...baked.settings.map((s) => line(s.label, `${s.values.length === 0 ? '(none)' : s.values.join(', ')}${s.set ? '' : s.name === 'EXPO_PUBLIC_PERMITTED_ORIGINS' ? " (the default: the exam server's origin)" : ' (the default)'}`)),
+    ...baked.settings.map((s) => line(s.label, s.shown ?? `${s.values.join(', ')}${s.set ? '' : ' (the default)'}`)),
     line('start address', baked.startAddress),
     line('appcast', baked.appcast),
   ];

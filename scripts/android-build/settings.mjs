@@ -62,6 +62,9 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
 const originOfHost = (host) => `${LOOPBACK.test(host) ? 'http' : 'https'}://${host}`;
 const listOf = (text) => text.split(',').map((part) => part.trim()).filter((part) => part !== '');
 
+/** An entry as printed: one that is no http(s) origin is said to be left out, as the app leaves it. */
+const asOrigin = (entry) => (/^https?:\/\/[^/\s?#@]+$/i.test(entry) ? entry : `${entry} (no origin: the app leaves it out)`);
+
 /**
  * What this build bakes in: each host and origin list as the app will use it, and whether each
  * was set or is the app's default. Mirrors src/settings.ts: an empty variable counts as unset.
@@ -78,17 +81,35 @@ export function bakedSettings(env, source = readAppSource()) {
   ];
   if (read.includes('EXPO_PUBLIC_PERMITTED_ORIGINS')) {
     const set = given('EXPO_PUBLIC_PERMITTED_ORIGINS');
-    settings.push({ name: 'EXPO_PUBLIC_PERMITTED_ORIGINS', label: 'permitted origins', values: set === null ? [originOfHost(examHost)] : listOf(set), set: set !== null, derived: set === null });
+    const values = set === null ? [originOfHost(examHost)] : listOf(set);
+    settings.push({
+      name: 'EXPO_PUBLIC_PERMITTED_ORIGINS',
+      label: 'permitted origins',
+      values,
+      set: set !== null,
+      derived: set === null,
+      shown: set === null ? `${values[0]} (the default: the exam server's origin)` : values.map(asOrigin).join(', '),
+    });
   }
   if (read.includes('EXPO_PUBLIC_PAGE_API_ORIGINS')) {
     const set = given('EXPO_PUBLIC_PAGE_API_ORIGINS');
-    settings.push({ name: 'EXPO_PUBLIC_PAGE_API_ORIGINS', label: 'page API origins', values: set === null ? [] : listOf(set), set: set !== null });
+    const extra = set === null ? [] : listOf(set);
+    // The exam server's own origin always has the page API; the setting lists the others.
+    const own = `${originOfHost(examHost)} (the exam server's)`;
+    settings.push({
+      name: 'EXPO_PUBLIC_PAGE_API_ORIGINS',
+      label: 'page API origins',
+      values: extra,
+      set: set !== null,
+      shown: extra.length === 0 ? `${own} only${set === null ? ' (the default)' : ''}` : `${own} and ${extra.map(asOrigin).join(', ')}`,
+    });
   }
   return {
     settings,
     /** Defaults the build must not carry: those of the settings given another value. */
     replacedDefaults: settings
-      .filter((s) => s.set && s.name in defaults && !s.values.includes(defaults[s.name]))
+      // An empty default (a list that is empty unless set) leaves nothing to look for.
+      .filter((s) => s.set && defaults[s.name] && !s.values.includes(defaults[s.name]))
       .map((s) => ({ name: s.name, value: defaults[s.name] })),
     appcast: `${originOfHost(updateHost)}/myappcast.xml`,
     startAddress: `${originOfHost(examHost)}/masuk`,
