@@ -6,7 +6,11 @@ import { runInNewContext } from 'node:vm';
 import { generatedFile, GENERATED, MODULE, pageScriptText } from '../../scripts/pageScript';
 import { pageScript } from './pageScript';
 
-test('the committed page script text is the one the module makes now', () => {
+// The mutation run's sandbox holds an instrumented copy of the module, which no committed text
+// matches; there the behaviour tests (pageScript.test.ts) run the module itself.
+const instrumented = readFileSync(MODULE, 'utf8').includes('stryMutAct_');
+
+(instrumented ? test.skip : test)('the committed page script text is the one the module makes now', () => {
   expect(readFileSync(GENERATED, 'utf8')).toBe(generatedFile(readFileSync(MODULE, 'utf8')));
   expect(pageScript).toBe(pageScriptText(readFileSync(MODULE, 'utf8')));
 });
