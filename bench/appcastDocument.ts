@@ -18,7 +18,7 @@ function item(i: number): string {
 }
 
 export function appcast(targetBytes: number): string {
-  const parts = ['<?xml version="1.0" encoding="utf-8"?>\n<rss version="2.0" xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle">\n<channel>\n<title>Ujian</title>'];
+  const parts = ['<?xml version="1.0" encoding="utf-8"?>\n<rss version="2.0">\n<channel>\n<title>Ujian</title>'];
   let size = parts[0]!.length;
   for (let i = 0; size < targetBytes; i++) {
     const next = item(i);
