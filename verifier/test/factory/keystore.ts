@@ -78,7 +78,10 @@ function pem(der: Buffer): string {
   return `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`;
 }
 
-export async function createTestRoot(now: Date = new Date()): Promise<TestRoot> {
+/** The name of the certificate below the root: what tells a factory-provisioned chain from a remote one. */
+export type NameAttributes = readonly (readonly [oid: string, value: string])[];
+
+export async function createTestRoot(now: Date = new Date(), intermediateName?: NameAttributes): Promise<TestRoot> {
   const rootKeys = await ecKey('P-384');
   const rootName = distinguishedName([
     [COMMON_NAME, 'Kavro Delmari Test Attestation Root'],
@@ -97,12 +100,14 @@ export async function createTestRoot(now: Date = new Date()): Promise<TestRoot> 
     extensions: caExtensions(),
   });
   const intermediateKeys = await ecKey('P-256');
-  const intermediateName = distinguishedName([
-    [COMMON_NAME, 'Kavro Delmari Test Attestation Intermediate'],
-    [ORGANIZATION, 'Kavro Delmari verifier tests'],
-  ]);
+  const intermediateSubject = distinguishedName(
+    intermediateName ?? [
+      [COMMON_NAME, 'Kavro Delmari Test Attestation Intermediate'],
+      [ORGANIZATION, 'Kavro Delmari verifier tests'],
+    ],
+  );
   const intermediate = issueCertificate({
-    subject: intermediateName,
+    subject: intermediateSubject,
     issuer: rootName,
     subjectPublicKey: intermediateKeys.publicKey,
     signer: rootKeys.privateKey,
@@ -114,7 +119,7 @@ export async function createTestRoot(now: Date = new Date()): Promise<TestRoot> 
   return {
     certificatePem: pem(root),
     root: { certificate: root, privateKey: rootKeys.privateKey, subject: rootName },
-    intermediate: { certificate: intermediate, privateKey: intermediateKeys.privateKey, subject: intermediateName },
+    intermediate: { certificate: intermediate, privateKey: intermediateKeys.privateKey, subject: intermediateSubject },
     attestationKeys: new Map(),
     madeAt: now,
   };
