@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
 import { AttestationApplicationId, AttestationPackageInfo, type KeyDescription } from '@peculiar/asn1-android';
+import { AttributeTypeAndValue, AttributeValue, Certificate, Name, RelativeDistinguishedName } from '@peculiar/asn1-x509';
 import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
 import {
   ATTESTATION_OID,
@@ -63,6 +64,11 @@ function applicationIdSignedBy(digests: string[]): OctetString {
   return new OctetString(AsnConvert.serialize(application));
 }
 
+function validity(base64: string): { notBefore: Date; notAfter: Date } {
+  const certificate = new X509Certificate(Buffer.from(base64, 'base64'));
+  return { notBefore: new Date(certificate.validFrom), notAfter: new Date(certificate.validTo) };
+}
+
 const serialOf = (base64: string) => BigInt(`0x${new X509Certificate(Buffer.from(base64, 'base64')).serialNumber}`);
 const YEAR = 365 * 24 * 60 * 60 * 1000;
 
@@ -90,11 +96,18 @@ test.each<[string, Forgery, ReasonCode[]]>([
   ['the chain with its root twice (which the root signs)', ({ chain }) => ({ chain: [...chain, chain[3]!] }), ['chain-extended', 'chain-extended']],
   ['a three-certificate chain with its root twice', ({ chain }) => ({ chain: [chain[0]!, chain[1]!, chain[1]!] }), ['chain-extended', 'signature-invalid', 'root-not-self-signed', 'root-not-trusted']],
   ['the leaf alone', ({ chain }) => ({ chain: chain.slice(0, 1) }), ['chain-too-short', 'root-not-self-signed', 'root-not-trusted']],
+  ['the leaf and the root alone', ({ chain }) => ({ chain: [chain[0]!, chain[3]!] }), ['signature-invalid']],
+  ['a root that names itself, re-signed by another key', ({ chain }) => ({ chain: editCertificate(chain, 3, () => undefined, strangerKey()) }), ['root-not-self-signed', 'root-not-trusted']],
   ['a sound chain under a root the portal does not trust', ({ chain, otherRoot }) => ({ chain, trustedRoots: [otherRoot.certificatePem] }), ['root-not-trusted']],
   ['a test chain checked against the default roots, Google\'s', ({ chain }) => ({ chain, trustedRoots: undefined }), ['root-not-trusted']],
   // Neither the leaf's dates (the phone's) nor the root's (trusted by being on the list) are checked.
   ['the chain checked 21 years on, when all have expired', ({ chain }) => ({ chain, now: new Date(Date.now() + 21 * YEAR) }), ['certificate-expired', 'certificate-expired']],
   ['the chain checked before it was made', ({ chain }) => ({ chain, now: new Date('2020-01-01T00:00:00Z') }), ['certificate-not-yet-valid', 'certificate-not-yet-valid']],
+  // The attestation key's and the intermediate's certificates begin and end at the same second.
+  ['the chain checked the second its certificates begin', ({ chain }) => ({ chain, now: validity(chain[1]!).notBefore }), []],
+  ['the chain checked a second before', ({ chain }) => ({ chain, now: new Date(validity(chain[1]!).notBefore.getTime() - 1000) }), ['certificate-not-yet-valid', 'certificate-not-yet-valid']],
+  ['the chain checked the second its certificates end', ({ chain }) => ({ chain, now: validity(chain[1]!).notAfter }), []],
+  ['the chain checked a second after', ({ chain }) => ({ chain, now: new Date(validity(chain[1]!).notAfter.getTime() + 1000) }), ['certificate-expired', 'certificate-expired']],
   [
     'a leaf that expired yesterday: its dates are set by the phone, and not checked',
     async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => void (tbs.validity.notAfter.utcTime = new Date(Date.now() - 24 * 60 * 60 * 1000)), await attestationSigner(root)) }),
@@ -135,7 +148,12 @@ test.each<[string, Forgery, ReasonCode[]]>([
     ['application-id-missing'],
   ],
   ['an imported key (origin IMPORTED), in a leaf the attestation key signed', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.origin = 2)) }), ['key-not-generated']],
-  ['a key whose origin the hardware does not attest', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.origin = undefined)) }), ['key-not-generated']],
+  [
+    'a key whose origin only the software list gives',
+    async (scene) => ({ chain: await resigned(scene, (description) => { description.teeEnforced.origin = undefined; description.softwareEnforced.origin = 0; }) }),
+    ['key-not-generated'],
+  ],
+  ['an attestation security level that is none of the three', async (scene) => ({ chain: await resigned(scene, (description) => void (description.attestationSecurityLevel = 7)) }), ['attestation-security-level-too-low']],
   ['no attestationApplicationId at all', async (scene) => ({ chain: await resigned(scene, (description) => void (description.softwareEnforced.attestationApplicationId = undefined)) }), ['application-id-missing']],
   ['no root of trust, under the default policy', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)) }), ['root-of-trust-missing']],
   ['no root of trust, unlocked phones allowed', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)), policy: { allowUnlocked: true } }), []],
@@ -172,4 +190,40 @@ test('a revocation names the certificate, its status and the entry', async () =>
     { code: 'certificate-revoked', message: `certificate 2 of 4 (serial ${serial.toString(16)}) is REVOKED, KEY_COMPROMISE on the revocation list (entry "${serial.toString(10)}")` },
   ]);
   expect(verdict.facts.revocationChecked).toBe(true);
+});
+
+test.each<[string, (description: KeyDescription) => void, Partial<VerifyAttestationInput>, string]>([
+  ['an imported key', (description) => void (description.teeEnforced.origin = 2), {}, 'the key was imported, not generated in the secure hardware'],
+  ['no attested origin', (description) => void (description.teeEnforced.origin = undefined), {}, "the key's origin is not attested"],
+  ['no attested patch level', (description) => void (description.teeEnforced.osPatchLevel = undefined), { policy: { minOsPatchLevel: 202401 } }, 'the OS patch level is not attested; the policy asks for 202401 or later'],
+  ['no application id', (description) => void (description.softwareEnforced.attestationApplicationId = undefined), {}, 'the attestation names no application (no attestationApplicationId)'],
+  ['an application id that is not DER', (description) => void (description.softwareEnforced.attestationApplicationId = new OctetString(Uint8Array.of(1, 2, 3).buffer)), {}, 'the attestation application id cannot be read (an element of 2 bytes runs past its container)'],
+  ['an unknown security level', (description) => void (description.attestationSecurityLevel = 7), {}, 'the attestation was made at security level unknown level 7; the policy asks for TEE or StrongBox'],
+])('%s: the reason says so', async (_name, edit, input, message) => {
+  const verdict = verifyAttestation({ chain: await resigned(scene, edit), attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...input });
+  expect(verdict.reasons.map((reason) => reason.message)).toEqual([message]);
+});
+
+describe('issuer names', () => {
+  /** The leaf's issuer name replaced, the leaf signed again by the attestation key. */
+  async function withIssuer(name: Name): Promise<string[]> {
+    return editCertificate(scene.chain, 0, (tbs) => void (tbs.issuer = name), await attestationSigner(scene.root));
+  }
+
+  test('the same name in another string type still chains: names are compared as text too', async () => {
+    const subject = AsnConvert.parse(Buffer.from(scene.chain[1]!, 'base64'), Certificate).tbsCertificate.subject;
+    const retyped = new Name(subject.map((rdn) => new RelativeDistinguishedName(rdn.map((pair) => new AttributeTypeAndValue({ type: pair.type, value: new AttributeValue({ printableString: pair.value.toString() }) })))));
+    expect(Buffer.from(AsnConvert.serialize(retyped)).equals(Buffer.from(AsnConvert.serialize(subject)))).toBe(false);
+    const chain = await withIssuer(retyped);
+    const verdict = verifyAttestation({ chain, attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem] });
+    expect(verdict.reasons).toEqual([]);
+    expect(verdict.facts.issuerNamesMatch).toBe(true);
+  });
+
+  test('another name is noted, not refused: the signature binds the leaf to its issuer', async () => {
+    const other = new Name([new RelativeDistinguishedName([new AttributeTypeAndValue({ type: '2.5.4.3', value: new AttributeValue({ utf8String: 'Some other CA' }) })])]);
+    const verdict = verifyAttestation({ chain: await withIssuer(other), attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem] });
+    expect(verdict.reasons).toEqual([]);
+    expect(verdict.facts).toMatchObject({ issuerNamesMatch: false, signaturesSound: true });
+  });
 });

@@ -6,6 +6,7 @@ const bytes = (hex: string) => Buffer.from(hex.replace(/\s/g, ''), 'hex');
 test.each([
   ['a short length', '04 03 616263', { tag: 4, contentStart: 2, end: 5 }],
   ['a long-form length', '04 81 03 616263', { tag: 4, contentStart: 3, end: 6 }],
+  ['a length of four bytes, the most read', '04 84 00000003 616263', { tag: 4, contentStart: 6, end: 9 }],
   ['a two-byte tag number (the KeyDescription\'s [704])', 'bf 85 40 02 3000', { tagClass: 2, constructed: true, tag: 704, contentStart: 4, end: 6 }],
   ['an empty element', '05 00', { tag: 5, contentStart: 2, end: 2 }],
 ])('%s is read', (_name, hex, element) => {
@@ -18,6 +19,7 @@ test.each([
   ['content past its end', '04 05 6162', /runs past its container/],
   ['a length cut short', '04 82 01', /runs past the end/],
   ['no length', '04', /no length/],
+  ['nothing at all', '', /nothing at offset 0/],
   ['a tag cut short', 'bf 85', /runs past the end/],
   ['a tag number beyond any in use', 'bf ff ff ff ff 7f 00', /too large/],
 ])('%s is refused', (_name, hex, message) => {
@@ -27,6 +29,11 @@ test.each([
 test('a child that runs past its parent is refused, though the buffer goes on', () => {
   const der = bytes('30 03 04 05 61 62 63 64 65');
   expect(() => childrenOf(der, readElement(der, 0))).toThrow(/runs past its container/);
+});
+
+test('a primitive element has no children to read', () => {
+  const der = bytes('04 03 30 01 00');
+  expect(() => childrenOf(der, readElement(der, 0))).toThrow(/primitive/);
 });
 
 test('bytes after the whole element are refused', () => {

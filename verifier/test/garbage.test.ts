@@ -18,6 +18,7 @@ beforeAll(async () => {
 });
 
 const der = (base64: string) => Buffer.from(base64, 'base64');
+const pem = (base64: string) => `-----BEGIN CERTIFICATE-----\n${base64}\n-----END CERTIFICATE-----\n`;
 
 test.each<[string, () => Partial<VerifyAttestationInput>, ReasonCode]>([
   ['a string for a chain', () => ({ chain: chain.join(',') }), 'chain-malformed'],
@@ -51,6 +52,33 @@ test.each<[string, () => Partial<VerifyAttestationInput>, ReasonCode]>([
   const verdict = verifyAttestation({ attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem], ...input() } as VerifyAttestationInput);
   expect(verdict.accepted).toBe(false);
   expect(verdict.reasons.map((reason) => reason.code)).toContain(code);
+  // Refused by the check that reads the input, not by the catch-all for what nothing foresaw.
+  expect(verdict.reasons.filter((reason) => reason.message.startsWith('the attestation could not be checked'))).toEqual([]);
+});
+
+test.each<[string, () => unknown, string]>([
+  ['null', () => null, 'the chain is null, not an array of certificates'],
+  ['bytes', () => randomBytes(8), 'the chain is raw bytes, not an array of certificates'],
+  ['a string', () => 'MIIB', 'the chain is a string, not an array of certificates'],
+  ['a number', () => 7, 'the chain is a number, not an array of certificates'],
+  ['a number in it', () => [7, ...chain.slice(1)], 'certificate 1 of 4 cannot be read: a number is not a certificate'],
+  ['null in it', () => [chain[0], null, ...chain.slice(2)], 'certificate 2 of 4 cannot be read: a null is not a certificate'],
+  ['a PEM text of two certificates in it', () => [chain[0], `${pem(chain[1]!)}${pem(chain[2]!)}`, ...chain.slice(2)], 'certificate 2 of 4 cannot be read: a PEM text here holds exactly one certificate'],
+])('a chain that is or holds %s is named as such', (_name, value, message) => {
+  const verdict = verifyAttestation({ chain: value(), attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem] });
+  expect(verdict.reasons.map((reason) => reason.message)).toEqual([message]);
+});
+
+test.each<[string, () => unknown[], boolean]>([
+  ['10 certificates', () => [...chain, ...chain, chain[0], chain[1]], false],
+  ['11 certificates', () => [...chain, ...chain, chain[0], chain[1], chain[2]], true],
+  ['exactly 64 KiB', () => [...chain.slice(0, 3), 'A'.repeat(64 * 1024 - chain.slice(0, 3).join('').length)], false],
+  ['64 KiB and one byte', () => [...chain.slice(0, 3), 'A'.repeat(64 * 1024 + 1 - chain.slice(0, 3).join('').length)], true],
+])('a chain of %s, at the bounds of what is read', (_name, value, tooLarge) => {
+  const codes = verifyAttestation({ chain: value(), attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [rootPem] }).reasons.map((reason) => reason.code);
+  if (tooLarge) expect(codes).toEqual(['chain-too-large']);
+  else expect(codes).not.toContain('chain-too-large');
+  expect(codes.length).toBeGreaterThan(0);
 });
 
 // A fact that says something was checked is true only when it was: a portal keeps these.
