@@ -4,7 +4,7 @@ import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
-import { AttestationApplicationId, AttestationPackageInfo, type KeyDescription } from '@peculiar/asn1-android';
+import { AttestationApplicationId, AttestationPackageInfo, type KeyDescription, type SecurityLevel } from '@peculiar/asn1-android';
 import { AttributeTypeAndValue, AttributeValue, Certificate, Name, RelativeDistinguishedName } from '@peculiar/asn1-x509';
 import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
 import {
@@ -153,7 +153,7 @@ test.each<[string, Forgery, ReasonCode[]]>([
     async (scene) => ({ chain: await resigned(scene, (description) => { description.teeEnforced.origin = undefined; description.softwareEnforced.origin = 0; }) }),
     ['key-not-generated'],
   ],
-  ['an attestation security level that is none of the three', async (scene) => ({ chain: await resigned(scene, (description) => void (description.attestationSecurityLevel = 7)) }), ['attestation-security-level-too-low']],
+  ['an attestation security level that is none of the three', async (scene) => ({ chain: await resigned(scene, (description) => void (description.attestationSecurityLevel = 7 as SecurityLevel)) }), ['attestation-security-level-too-low']],
   ['no attestationApplicationId at all', async (scene) => ({ chain: await resigned(scene, (description) => void (description.softwareEnforced.attestationApplicationId = undefined)) }), ['application-id-missing']],
   ['no root of trust, under the default policy', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)) }), ['root-of-trust-missing']],
   ['no root of trust, unlocked phones allowed', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)), policy: { allowUnlocked: true } }), []],
@@ -198,7 +198,7 @@ test.each<[string, (description: KeyDescription) => void, Partial<VerifyAttestat
   ['no attested patch level', (description) => void (description.teeEnforced.osPatchLevel = undefined), { policy: { minOsPatchLevel: 202401 } }, 'the OS patch level is not attested; the policy asks for 202401 or later'],
   ['no application id', (description) => void (description.softwareEnforced.attestationApplicationId = undefined), {}, 'the attestation names no application (no attestationApplicationId)'],
   ['an application id that is not DER', (description) => void (description.softwareEnforced.attestationApplicationId = new OctetString(Uint8Array.of(1, 2, 3).buffer)), {}, 'the attestation application id cannot be read (an element of 2 bytes runs past its container)'],
-  ['an unknown security level', (description) => void (description.attestationSecurityLevel = 7), {}, 'the attestation was made at security level unknown level 7; the policy asks for TEE or StrongBox'],
+  ['an unknown security level', (description) => void (description.attestationSecurityLevel = 7 as SecurityLevel), {}, 'the attestation was made at security level unknown level 7; the policy asks for TEE or StrongBox'],
 ])('%s: the reason says so', async (_name, edit, input, message) => {
   const verdict = verifyAttestation({ chain: await resigned(scene, edit), attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...input });
   expect(verdict.reasons.map((reason) => reason.message)).toEqual([message]);
