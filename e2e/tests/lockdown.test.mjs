@@ -76,9 +76,9 @@ test('a dropdown, a date field and a confirm() on the exam page take the focus: 
   await d.ticks(1);
   const queries = (s) => s.calls.filter((call) => call.key === 'velmora/native/getLockMode').length;
   const before = queries(await d.until((s) => queries(s) === 2, 'the first tick'));
-  await d.webView.getByRole('link', { name: 'Jawaban isian' }).click();
-  await d.webView.getByLabel('Soal pilihan').click();
-  await d.webView.getByLabel('Soal pilihan').selectOption('b');
+  await d.webView.getByRole('link', { name: 'Soal pilihan' }).click();
+  await d.webView.getByLabel('Jawaban soal 1').click();
+  await d.webView.getByLabel('Jawaban soal 1').selectOption('b');
   await d.webView.getByLabel('Tanggal lahir').click();
   // The page's confirm(): Playwright dismisses it, as a candidate pressing "Batal" would.
   await d.webView.getByRole('button', { name: 'Kirim jawaban' }).click();

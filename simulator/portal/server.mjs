@@ -76,6 +76,7 @@ const routes = {
   <a href="/bingkai">Bingkai dari origin lain</a>
   <a href="/jendela">Jendela baru</a>
   <a href="/jawab">Jawaban isian</a>
+  <a href="/pilihan">Soal pilihan</a>
   <a href="/galat?status=503">Halaman galat (HTTP 503)</a>
   <a href="/unggah">Unggah berkas dan lokasi</a>
   <a href="/verifikasi">Verifikasi aplikasi (atestasi kunci)</a>
@@ -95,20 +96,11 @@ const routes = {
 <iframe id="foreign" title="Bingkai asing" allow="camera *; microphone *" src="${escapeHtml(otherOrigin(req.headers.host))}/ujian"></iframe>
 <p><a href="/masuk">Kembali</a></p>`,
     ),
-  // A long page whose last field sits at the very bottom, where the keyboard comes up. Above, what
-  // a phone's web view shows as dialogs of the app's own: a dropdown, a date field, a confirm().
+  // A long page whose last field sits at the very bottom, where the keyboard comes up.
   '/jawab': () =>
     page(
       'Jawaban',
       `<h1>Jawaban isian</h1>
-<p><label for="pilihan">Soal pilihan</label> <select id="pilihan"><option value="">—</option><option value="a">A</option><option value="b">B</option></select></p>
-<p><label for="tanggal">Tanggal lahir</label> <input id="tanggal" type="date"></p>
-<p><button id="kirim" type="button">Kirim jawaban</button> <output id="kirim-hasil">belum</output></p>
-<script>
-  document.getElementById('kirim').addEventListener('click', () => {
-    document.getElementById('kirim-hasil').textContent = confirm('Kirim jawaban sekarang?') ? 'dikirim' : 'batal';
-  });
-</script>
 ${Array.from({ length: 12 }, (_, i) => `<p>Soal ${i + 1}: bacalah teks berikut dengan teliti sebelum menjawab.</p>`).join('\n')}
 <p><label for="jawaban-akhir">Jawaban terakhir</label></p>
 <p><input id="jawaban-akhir" name="jawaban-akhir" autocomplete="off" style="width: 90%; font-size: 16px"></p>`,
@@ -140,6 +132,21 @@ ${Array.from({ length: 12 }, (_, i) => `<p>Soal ${i + 1}: bacalah teks berikut d
   '/laporan-perangkat': () => deviceReportPage(page),
   '/bingkai-laporan': (req) => reportFramesPage(page, otherOrigin(req.headers.host)),
   '/laporan-bingkai': () => reportFrameTryPage(page),
+  // What a phone's web view shows as dialogs of the app's own: a dropdown, a date field, a confirm().
+  '/pilihan': () =>
+    page(
+      'Pilihan',
+      `<h1>Soal pilihan</h1>
+<p><label for="pilihan">Jawaban soal 1</label> <select id="pilihan"><option value="">—</option><option value="a">A</option><option value="b">B</option></select></p>
+<p><label for="tanggal">Tanggal lahir</label> <input id="tanggal" type="date"></p>
+<p><button id="kirim" type="button">Kirim jawaban</button> <output id="kirim-hasil">belum</output></p>
+<script>
+  document.getElementById('kirim').addEventListener('click', () => {
+    document.getElementById('kirim-hasil').textContent = confirm('Kirim jawaban sekarang?') ? 'dikirim' : 'batal';
+  });
+</script>
+<p><a href="/masuk">Kembali</a></p>`,
+    ),
   '/jendela': () =>
     page(
       'Jendela',
