@@ -136,7 +136,14 @@
         spacer.setAttribute('aria-hidden', 'true');
         spacer.style.height = `${cover}px`;
         document.body.append(spacer);
-        if (editable(document.activeElement)) document.activeElement.scrollIntoView({ block: 'nearest' });
+        const field = document.activeElement;
+        if (editable(field)) {
+          field.scrollIntoView({ block: 'nearest' });
+          // The page scrolls by whole pixels: a field laid out at a fraction of one can stop that
+          // fraction under the keyboard, so the rest is scrolled up to the next whole pixel.
+          const under = field.getBoundingClientRect().bottom - (window.innerHeight - cover);
+          if (under > 0) window.scrollBy(0, Math.ceil(under));
+        }
       } else {
         spacer?.remove();
       }
