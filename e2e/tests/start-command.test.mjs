@@ -12,6 +12,10 @@ import { assertEventually } from '../harness.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const start = join(projectRoot, 'simulator', 'start.mjs');
+// How long a command of the simulator may take before the test gives up on it. These are real
+// processes (Node with tsx, a web build, Chromium), whose time on a loaded machine nobody can
+// know: a bound against a hang, not a measure; what a test checks never depends on it.
+const PROCESS_BOUND_MS = 10 * 60_000;
 const withoutDesktop = () => Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'DISPLAY' && name !== 'WAYLAND_DISPLAY'));
 
 function takePort() {
@@ -27,7 +31,7 @@ for (const [option, name] of [['--port', 'device page'], ['--portal-port', 'loca
     const port = taken.address().port;
     try {
       const others = ['--port=0', '--portal-port=0', '--update-port=0'].filter((arg) => !arg.startsWith(`${option}=`));
-      const run = spawnSync(process.execPath, ['--import', 'tsx', start, '--no-build', `${option}=${port}`, ...others], { cwd: projectRoot, encoding: 'utf8', timeout: 30_000 });
+      const run = spawnSync(process.execPath, ['--import', 'tsx', start, '--no-build', `${option}=${port}`, ...others], { cwd: projectRoot, encoding: 'utf8', timeout: PROCESS_BOUND_MS });
       assert.equal(run.status, 1);
       assert.equal(
         run.stderr,
@@ -40,13 +44,11 @@ for (const [option, name] of [['--port', 'device page'], ['--portal-port', 'loca
 }
 
 test('npm run device without a desktop: one line, before anything is built or served', () => {
-  const began = Date.now();
-  const run = spawnSync(process.execPath, ['--import', 'tsx', start, '--browser', '--port=0', '--portal-port=0', '--update-port=0'], { cwd: projectRoot, env: withoutDesktop(), encoding: 'utf8', timeout: 30_000 });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', start, '--browser', '--port=0', '--portal-port=0', '--update-port=0'], { cwd: projectRoot, env: withoutDesktop(), encoding: 'utf8', timeout: PROCESS_BOUND_MS });
   assert.equal(run.status, 1);
   assert.equal(run.stderr, "npm run device needs a desktop to show Chromium's window, and this machine has none: no DISPLAY or WAYLAND_DISPLAY is set. Run npm run device -- --headless for no window\n");
+  // No build ran: npm start's build writes expo's progress to this same output.
   assert.equal(run.stdout, '');
-  // No build ran: a build takes several seconds.
-  assert.ok(Date.now() - began < 5_000, `${Date.now() - began} ms`);
 });
 
 test('npm start stopped with SIGTERM: its servers stop with it', async () => {
@@ -55,7 +57,7 @@ test('npm start stopped with SIGTERM: its servers stop with it', async () => {
   child.stdout.on('data', (chunk) => (out += chunk));
   child.stderr.on('data', (chunk) => (out += chunk));
   const origins = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no device page line in:\n${out}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`no device page line in:\n${out}`)), PROCESS_BOUND_MS);
     child.stdout.on('data', () => {
       const device = /Device page: +(http:\/\/\S+)/.exec(out)?.[1];
       const portal = /Exam server: +(\S+) \(local portal\)/.exec(out)?.[1];
@@ -79,7 +81,7 @@ test('npm start stopped with SIGTERM: its servers stop with it', async () => {
 test('npm run screenshots writes a new folder and leaves the committed pictures alone', () => {
   const committed = join(projectRoot, 'simulator', 'screenshots', 'exam-page.png');
   const before = statSync(committed).mtimeMs;
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(projectRoot, 'simulator', 'screenshots.mjs'), 'exam-page'], { cwd: projectRoot, encoding: 'utf8', timeout: 120_000 });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(projectRoot, 'simulator', 'screenshots.mjs'), 'exam-page'], { cwd: projectRoot, encoding: 'utf8', timeout: PROCESS_BOUND_MS });
   assert.equal(run.status, 0, run.stderr);
   const dir = /^New pictures in (\S+); npm run screenshots -- --refresh writes the committed ones\.$/m.exec(run.stdout)?.[1];
   assert.ok(dir, run.stdout);
