@@ -121,6 +121,15 @@ test.each<[string, (d: FakeDevice) => void, string[]]>([
       'The debugging settings could not be read, so they count as off: PlatformError(ERR_DEVICE_HOST, no window)',
     ],
   ],
+  [
+    'the device answers something else',
+    (d) => d.answerNext('lockdown.beforeExam', { kind: 'wrongType' }),
+    [
+      'Overlay windows of other apps could not be hidden: the device gave no answer for this step',
+      'The clipboard could not be cleared: the device gave no answer for this step',
+      'The debugging settings could not be read, so they count as off: the device gave no answer for this step',
+    ],
+  ],
 ])('the lockdown before the exam is one call, and a device that cannot take a step does not stop start-up: %s', async (_label, script, lines) => {
   await start(script);
   expect(device.callKeys().slice(0, fullSequence.length)).toEqual(fullSequence);

@@ -7,6 +7,7 @@ import type { AttestedKey, DebuggingState, HttpResponse, LeftFrontReason, Lockdo
 import { HttpClientError, MissingHandlerError, PlatformError } from '../types';
 import { WebPermissionListeners } from '../webPermissionListeners';
 import { EventListeners } from '../eventListeners';
+import { readLockdownSteps } from '../lockdownSteps';
 import { DEVICE_REPORT_SCHEMA, DEVICE_REPORT_VERSION, type DeviceFact } from '../../deviceReport/fact';
 
 /** How the fake device answers one call. `delayMs` holds the answer back on the (fake) clock. */
@@ -294,25 +295,28 @@ export class FakeDevice {
     return this.calls.filter((call) => call.key === key);
   }
 
+  /** The host's steps before the exam, each answered on its own; a step in failingSteps fails alone. */
+  private lockdownSteps(): LockdownSteps {
+    const step = <T>(name: keyof LockdownSteps, run: () => T): StepAnswer<T> => {
+      const error = this.failingSteps[name];
+      return error === undefined ? { value: run() } : { error };
+    };
+    return {
+      // Android 12 and later hide overlays; older ones cannot.
+      overlaysHidden: step('overlaysHidden', () => (this.overlaysHidden = Number.parseInt(this.osVersion, 10) >= 12)),
+      debugging: step('debugging', () => ({ ...this.debugging })),
+      clipboardCleared: step('clipboardCleared', () => {
+        this.clipboard = null;
+        return true;
+      }),
+    };
+  }
+
   readonly platform: Platform = {
     lockdown: {
-      // One call, one answer per step, as the host gives them: Android 12 and later hide overlays
-      // (older ones cannot); a step scripted in failingSteps fails alone.
-      beforeExam: () =>
-        this.answer('lockdown.beforeExam', [], () => {
-          const step = <T>(name: keyof LockdownSteps, run: () => T): StepAnswer<T> => {
-            const error = this.failingSteps[name];
-            return error === undefined ? { value: run() } : { error };
-          };
-          return {
-            overlaysHidden: step('overlaysHidden', () => (this.overlaysHidden = Number.parseInt(this.osVersion, 10) >= 12)),
-            debugging: step('debugging', () => ({ ...this.debugging })),
-            clipboardCleared: step('clipboardCleared', () => {
-              this.clipboard = null;
-              return true;
-            }),
-          };
-        }),
+      // One call, one answer per step, as the host gives them; a scripted answer of another shape
+      // is read as the platforms read the host's.
+      beforeExam: async () => readLockdownSteps(await this.answer('lockdown.beforeExam', [], () => this.lockdownSteps())),
       debuggingState: () => this.answer('lockdown.debuggingState', [], () => ({ ...this.debugging })),
       allowFileUpload: (allowed) => void (this.fileUploadAllowed = allowed),
       onLeftFront: (listener) => this.leftFrontListeners.add(listener),
