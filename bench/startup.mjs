@@ -12,7 +12,7 @@
 // It also lists the calls to the device answered before the title bar showed, in order, and
 // splits the time to the title bar into its stretches, so that one sees what dominates.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../simulator/driver.mjs';
 import { listen, send, sendFile } from '../simulator/http.mjs';
@@ -136,6 +136,7 @@ try {
   // One of each first, so that Chromium's own start-up costs fall on no measured round.
   await openApp(browser, sim.deviceUrl);
   await openBlank(browser, `${blankServer.origin}/`);
+  const loadAtStart = loadavg()[0];
   const apps = [];
   const blanks = [];
   for (let round = 0; round < RUNS; round++) {
@@ -154,6 +155,8 @@ try {
   const row = (label, values) => [label, ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values))];
   const blankFirstRender = median(blanks.map((b) => b.firstRender));
   const titleBar = median(apps.map((a) => a.titleBar));
+  // The machine's load beside the figures: on a shared machine it moves them more than anything the app does.
+  console.log(`\nLoad average (1 min) at the first round and at the last: ${loadAtStart.toFixed(2)} / ${loadavg()[0].toFixed(2)}`);
   console.log(`\nMedians over ${RUNS} fresh browser contexts each, from the navigation of the top page:\n`);
   console.log(
     table([
