@@ -10,9 +10,8 @@ export function canonicalBase64url(text: unknown): string | null {
   let body = text;
   if (body.endsWith('=')) {
     if (body.length % 4 !== 0) return null;
+    // "=" or "==" only: more is left in the body, where the alphabet refuses it.
     body = body.replace(/={1,2}$/, '');
-    // Padding stands for a missing 1 or 2 characters of the last group, never a whole group.
-    if (body.length % 4 === 0) return null;
   }
   if (!alphabet.test(body) || body.length % 4 === 1) return null;
   return body;

@@ -48,13 +48,19 @@ const cases: Case[] = [
   ['a challenge of 15 bytes', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0'))], { code: 'bad-challenge' }, 0],
   ['a challenge of 129 bytes', [call(message('attest', 'A'.repeat(172)))], { code: 'bad-challenge' }, 0],
   ['a challenge of 128 bytes exactly', [call(message('attest', 'A'.repeat(171)))], { result: expect.anything() }, 1],
-  ['a challenge of 4n+1 characters', [call(message('attest', 'A'.repeat(21)))], { code: 'bad-challenge' }, 0],
+  ['a challenge of 4n+1 characters (enough bytes, but no byte can end there)', [call(message('attest', 'A'.repeat(25)))], { code: 'bad-challenge' }, 0],
+  ['data of 4n+1 characters', [call(message('attest', challenge)), call(message('sign', 'AAAAA'))], { code: 'bad-data' }, 1],
+  ['padding in the middle', [call(message('attest', 'q1w2e3r4=5y6u7i8o9p0aA'))], { code: 'bad-challenge' }, 0],
+  ['three padding characters', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0a==='))], { code: 'bad-challenge' }, 0],
   ['a padded challenge', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aA=='))], { result: expect.anything() }, 1],
   ['a challenge with a whole group of padding', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aAAA===='))], { code: 'bad-challenge' }, 0],
   ['padding that does not fill the last group', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aA='))], { code: 'bad-challenge' }, 0],
   ['a challenge the host refuses as not canonical (stray low bits)', [call(message('attest', 'q1w2e3r4t5y6u7i8o9p0aB'))], { code: 'bad-challenge' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_BAD_ARGUMENT' })],
   ['an attest answered with an empty chain', [call(message('attest', challenge))], { code: 'unavailable' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'value', value: { chain: [], keyId: 'k' } })],
   ['an attest answered with a leaf alone', [call(message('attest', challenge))], { code: 'unavailable' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'value', value: { chain: ['AA=='], keyId: 'k' } })],
+  ['an attest answered with an empty certificate', [call(message('attest', challenge))], { code: 'unavailable' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'value', value: { chain: ['AA==', ''], keyId: 'k' } })],
+  ['an attest answered with certificates that are no text', [call(message('attest', challenge))], { code: 'unavailable' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'value', value: { chain: [1, 2], keyId: 'k' } })],
+  ['an attest answered with the host\'s chain', [call(message('attest', challenge))], { result: { chain: ['bGVhZg==', 'cm9vdA=='], keyId: 'k' } }, 0, (d) => d.answerNext('attestation.attest', { kind: 'value', value: { chain: ['bGVhZg==', 'cm9vdA=='], keyId: 'k' } })],
   ['an origin whose keystore line is full', [call(message('attest', challenge))], { code: 'busy' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_BUSY' })],
   ['a call the host no longer holds', [call(message('attest', challenge))], { code: 'keystore-failure' }, 0, (d) => d.answerNext('attestation.attest', { kind: 'error', code: 'ERR_CALL_GONE' })],
   ['a challenge that is no text', [call(message('attest', 12345))], { code: 'bad-challenge' }, 0],
@@ -74,6 +80,7 @@ const cases: Case[] = [
   ['an unparseable message', [call('{"id": 7, "method": ')], { code: 'unknown-method', id: null }, 0],
   ['a message that is no object', [call('[1, 2]')], { code: 'unknown-method', id: null }, 0],
   ['the JSON message null', [call('null')], { code: 'unknown-method', id: null }, 0],
+  ['an id that is text', [call(JSON.stringify({ id: '7', method: 'nope' }))], { code: 'unknown-method', id: null }, 0],
   ['a message that is a JSON text', [call('"attest"')], { code: 'unknown-method', id: null }, 0],
 ];
 
@@ -160,7 +167,9 @@ test('the answer names the document that asked; a name not of the agreed form is
   const doc = 'ab'.repeat(16);
   expect(await ask(call(JSON.stringify({ id: 1, doc, method: 'attest', args: [challenge] })))).toMatchObject({ id: 1, doc, result: expect.anything() });
   expect(await ask(call(JSON.stringify({ id: 2, doc, method: 'nope', args: [] })))).toMatchObject({ id: 2, doc, error: { code: 'unknown-method' } });
-  expect(await ask(call(JSON.stringify({ id: 3, doc: '"><script>', method: 'sign', args: [data] })))).toEqual({ id: 3, result: expect.any(String) });
+  for (const odd of ['"><script>', `${doc}"><script>`, `<x>${doc}`, 'a'.repeat(65), 5]) {
+    expect(await ask(call(JSON.stringify({ id: 3, doc: odd, method: 'sign', args: [data] })))).toEqual({ id: 3, result: expect.any(String) });
+  }
 });
 
 test('every call is answered once, also many at a time', async () => {
@@ -210,6 +219,7 @@ const hostText = '{"schema":"kavro-device-report", "version":1,\n "facts":[]}';
 
 test.each<[string, PageApiCall, { result?: string; code?: string }, number, (device: FakeDevice) => void]>([
   ['from the exam origin: the host\'s text, unchanged', call(message('deviceReport')), { result: hostText }, 1, () => {}],
+  ['with null for options, as the page script sends none', call(message('deviceReport', null)), { result: hostText }, 1, () => {}],
   ['from a permitted origin', call(message('deviceReport'), permitted), { result: hostText }, 1, () => {}],
   ['from another origin', call(message('deviceReport'), 'https://evil.example.org'), { code: 'origin-not-allowed' }, 0, () => {}],
   ['from a frame of the exam origin', call(message('deviceReport'), exam, false), { code: 'origin-not-allowed' }, 0, () => {}],

@@ -202,6 +202,7 @@ describe.each<[string, Runner]>([
     const signed = api!.sign('ZGF0YQ');
     const doc = (JSON.parse(port.posted[0]!) as { hello: string }).hello;
     port.onmessage!({ data: { not: 'text' } });
+    expect(() => port.onmessage!(null as never)).not.toThrow();
     port.onmessage!({ data: JSON.stringify({ id: 1, doc, result: 'c2ln' }) });
     await expect(signed).resolves.toBe('c2ln');
   });
@@ -227,9 +228,22 @@ describe.each<[string, Runner]>([
   });
 });
 
+test('a page without crypto or CustomEvent still gets the object, a document name and no event', () => {
+  const port = new FakePort();
+  const sandbox: Record<string, unknown> = { kavroExamHost: port };
+  sandbox.window = sandbox;
+  sandbox.top = sandbox;
+  runInNewContext(pageScript, sandbox);
+  expect((sandbox.kavroExam as PageApi).version).toBe(3);
+  expect(port.doc).toMatch(/^[0-9a-f]{32}$/);
+  expect(() => port.answer({ event: 'fact', fact: { kind: 'display' } })).not.toThrow();
+});
+
 test('a document id is 32 hex digits, from crypto where the page has it', () => {
   const page = { crypto: {} };
   expect(newDocumentId(page, (bytes) => bytes.fill(1), () => 0.99)).toBe('01'.repeat(16));
+  expect(newDocumentId(page, (bytes) => bytes.fill(0x10), () => 0)).toBe('10'.repeat(16));
+  expect(newDocumentId(page, (bytes) => bytes.fill(0x0f), () => 0)).toBe('0f'.repeat(16));
   expect(newDocumentId(page, null, () => 0.999)).toBe('ff'.repeat(16));
   expect(newDocumentId(page, null, () => 0)).toBe('00'.repeat(16));
 });
