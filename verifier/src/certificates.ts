@@ -11,7 +11,6 @@ import type { CertificateFacts, CertificateInput, Reason } from './types';
 
 export interface CertificateExtension {
   oid: string;
-  critical: boolean;
   /** The extension's value: the bytes inside its OCTET STRING. */
   value: Buffer;
 }
@@ -82,10 +81,10 @@ function extensionsOf(der: Buffer, tagged: Element | undefined): CertificateExte
   if (!tagged) return [];
   const [list] = childrenOf(der, tagged);
   return childrenOf(der, expectUniversal(list, SEQUENCE, 'the extensions')).map((extension) => {
+    // extnID, critical (a BOOLEAN, left out when false), extnValue; no check here reads the flag.
     const [id, second, third] = childrenOf(der, expectUniversal(extension, SEQUENCE, 'an extension'));
-    const critical = isUniversal(second, BOOLEAN) && der[second.contentStart] !== 0;
     const value = expectUniversal(isUniversal(second, BOOLEAN) ? third : second, OCTET_STRING, "an extension's value");
-    return { oid: oidOf(der, expectUniversal(id, OBJECT_IDENTIFIER, "an extension's id")), critical, value: contentOf(der, value) };
+    return { oid: oidOf(der, expectUniversal(id, OBJECT_IDENTIFIER, "an extension's id")), value: contentOf(der, value) };
   });
 }
 

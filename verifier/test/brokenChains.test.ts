@@ -1,11 +1,11 @@
 // Forgeries made from genuine chains, and chains that time or revocation has overtaken: each is
 // refused for exactly the reasons it should be.
-import { X509Certificate } from 'node:crypto';
+import { generateKeyPairSync, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
-import { AttestationApplicationId, AttestationPackageInfo, type KeyDescription, type SecurityLevel } from '@peculiar/asn1-android';
-import { AttributeTypeAndValue, AttributeValue, Certificate, Name, RelativeDistinguishedName } from '@peculiar/asn1-x509';
+import { AttestationApplicationId, AttestationPackageInfo, RootOfTrust, type KeyDescription, type SecurityLevel, type VerifiedBootState } from '@peculiar/asn1-android';
+import { AttributeTypeAndValue, AttributeValue, Certificate, Name, RelativeDistinguishedName, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
 import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
 import {
   ATTESTATION_OID,
@@ -153,6 +153,7 @@ test.each<[string, Forgery, ReasonCode[]]>([
     async (scene) => ({ chain: await resigned(scene, (description) => { description.teeEnforced.origin = undefined; description.softwareEnforced.origin = 0; }) }),
     ['key-not-generated'],
   ],
+  ['a leaf key on a curve the verifier does not take (secp256k1)', async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => void (tbs.subjectPublicKeyInfo = AsnConvert.parse(generateKeyPairSync('ec', { namedCurve: 'secp256k1' }).publicKey.export({ type: 'spki', format: 'der' }), SubjectPublicKeyInfo)), await attestationSigner(root)) }), ['key-algorithm-unsupported']],
   ['an attestation security level that is none of the three', async (scene) => ({ chain: await resigned(scene, (description) => void (description.attestationSecurityLevel = 7 as SecurityLevel)) }), ['attestation-security-level-too-low']],
   ['no attestationApplicationId at all', async (scene) => ({ chain: await resigned(scene, (description) => void (description.softwareEnforced.attestationApplicationId = undefined)) }), ['application-id-missing']],
   ['no root of trust, under the default policy', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)) }), ['root-of-trust-missing']],
@@ -199,6 +200,13 @@ test.each<[string, (description: KeyDescription) => void, Partial<VerifyAttestat
   ['no application id', (description) => void (description.softwareEnforced.attestationApplicationId = undefined), {}, 'the attestation names no application (no attestationApplicationId)'],
   ['an application id that is not DER', (description) => void (description.softwareEnforced.attestationApplicationId = new OctetString(Uint8Array.of(1, 2, 3).buffer)), {}, 'the attestation application id cannot be read (an element of 2 bytes runs past its container)'],
   ['an unknown security level', (description) => void (description.attestationSecurityLevel = 7 as SecurityLevel), {}, 'the attestation was made at security level unknown level 7; the policy asks for TEE or StrongBox'],
+  ['no root of trust', (description) => void (description.teeEnforced.rootOfTrust = undefined), {}, "the secure hardware's list has no root of trust, so the boot state is unknown"],
+  [
+    'a boot state that is none of the four',
+    (description) => void (description.teeEnforced.rootOfTrust = new RootOfTrust({ verifiedBootKey: new OctetString(new ArrayBuffer(32)), deviceLocked: true, verifiedBootState: 7 as VerifiedBootState })),
+    {},
+    'verified boot state is unknown (7), not verified',
+  ],
 ])('%s: the reason says so', async (_name, edit, input, message) => {
   const verdict = verifyAttestation({ chain: await resigned(scene, edit), attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem], ...input });
   expect(verdict.reasons.map((reason) => reason.message)).toEqual([message]);
@@ -226,4 +234,16 @@ describe('issuer names', () => {
     expect(verdict.reasons).toEqual([]);
     expect(verdict.facts).toMatchObject({ issuerNamesMatch: false, signaturesSound: true });
   });
+});
+
+test('a signature that fails names the certificate and the one whose key it was checked with', () => {
+  const verdict = verifyAttestation({ chain: [scene.chain[0]!, scene.chain[1]!, scene.chain[3]!], attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem] });
+  expect(verdict.reasons.map((reason) => reason.message)).toEqual(["certificate 2 of 3's signature does not verify with the key of the root"]);
+});
+
+test("a curve the verifier does not take is named in the reason", async () => {
+  const key = generateKeyPairSync('ec', { namedCurve: 'secp256k1' }).publicKey.export({ type: 'spki', format: 'der' });
+  const chain = editCertificate(scene.chain, 0, (tbs) => void (tbs.subjectPublicKeyInfo = AsnConvert.parse(key, SubjectPublicKeyInfo)), await attestationSigner(scene.root));
+  const verdict = verifyAttestation({ chain, attestedChallenge: CHALLENGE, expected: EXPECTED, trustedRoots: [scene.root.certificatePem] });
+  expect(verdict.reasons.map((reason) => reason.message)).toEqual(["the leaf's key is EC on the curve 1.3.132.0.10, which this verifier does not support"]);
 });

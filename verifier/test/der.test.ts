@@ -77,9 +77,17 @@ test.each([
   ['06 08 2a 86 48 ce 3d 03 01 07', '1.2.840.10045.3.1.7'],
   ['06 09 60 86 48 01 65 03 04 03 12', '2.16.840.1.101.3.4.3.18'],
   ['06 0a 2b 06 01 04 01 d6 79 02 01 11', '1.3.6.1.4.1.11129.2.1.17'],
+  // The first byte holds two arcs: below 80 the first is 0 or 1, from 80 on it is 2.
+  ['06 01 4f', '1.39'],
+  ['06 01 50', '2.0'],
 ])('the OBJECT IDENTIFIER %s is %s', (hex, dotted) => {
   const der = bytes(hex);
   expect(oidOf(der, readWhole(der))).toBe(dotted);
+});
+
+test('an empty OBJECT IDENTIFIER is refused', () => {
+  const der = bytes('06 00');
+  expect(() => oidOf(der, readWhole(der))).toThrow(/empty/);
 });
 
 test('an OBJECT IDENTIFIER whose last arc is cut short is refused', () => {

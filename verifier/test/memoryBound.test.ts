@@ -82,6 +82,14 @@ test('a phone model that keeps logging in stays kept while a stream of new inter
   expect(keptCertificate(chain[1]!)?.certificate).toBe(batch);
 });
 
+test('an intermediate too large to be worth keeping is checked each time and never kept', () => {
+  const rootBase64 = root.certificatePem.replace(/-----[A-Z ]+-----|\s/g, '');
+  const large = intermediate(root, 30 * 1024);
+  expect(verify([leaf, large, rootBase64]).reasons.map((reason) => reason.code)).toEqual(['signature-invalid']);
+  expect(keptCertificate(large)).toBeUndefined();
+  expect(keptCertificate(rootBase64)).toBeDefined();
+});
+
 test('intermediates under a root the portal does not trust are never kept', async () => {
   const stranger = await createTestRoot();
   const strangerBase64 = stranger.certificatePem.replace(/-----[A-Z ]+-----|\s/g, '');
