@@ -7,6 +7,8 @@ import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
 import { AttestationApplicationId, AttestationPackageInfo, RootOfTrust, type KeyDescription, type SecurityLevel, type VerifiedBootState } from '@peculiar/asn1-android';
 import { AttributeTypeAndValue, AttributeValue, Certificate, Name, RelativeDistinguishedName, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
 import { verifyAttestation, type ReasonCode, type VerifyAttestationInput } from '../src';
+import { childrenOf, readWhole, wholeOf } from '../src/der';
+import type { TBSCertificate } from '@peculiar/asn1-x509';
 import {
   ATTESTATION_OID,
   createTestRoot,
@@ -67,6 +69,24 @@ function applicationIdSignedBy(digests: string[]): OctetString {
 function validity(base64: string): { notBefore: Date; notAfter: Date } {
   const certificate = new X509Certificate(Buffer.from(base64, 'base64'));
   return { notBefore: new Date(certificate.validFrom), notAfter: new Date(certificate.validTo) };
+}
+
+/** A DER element from its identifier bytes and content (lengths up to 65535). */
+function tlv(identifier: Buffer, content: Buffer): Buffer {
+  const length = content.length < 0x80 ? Buffer.of(content.length) : content.length < 0x100 ? Buffer.of(0x81, content.length) : Buffer.of(0x82, content.length >> 8, content.length & 0xff);
+  return Buffer.concat([identifier, length, content]);
+}
+
+/** The genuine leaf with its softwareEnforced list's entries changed as bytes (what the schema cannot write), signed again. */
+async function withSoftwareEntries({ chain, root }: Scene, edit: (entries: Buffer[]) => Buffer[]): Promise<string[]> {
+  const description = Buffer.from(attestationExtensionOf(chain).extnValue.buffer);
+  const fields = childrenOf(description, readWhole(description));
+  const software = fields[6]!;
+  const entries = childrenOf(description, software).map((entry) => wholeOf(description, entry));
+  const rebuilt = fields.map((field, index) => (index === 6 ? tlv(Buffer.of(0x30), Buffer.concat(edit(entries))) : wholeOf(description, field)));
+  const bytes = tlv(Buffer.of(0x30), Buffer.concat(rebuilt));
+  const replaced = (tbs: TBSCertificate) => setExtensions(tbs, extensionsOf(tbs).map((found) => (found.extnID === ATTESTATION_OID ? extension(ATTESTATION_OID, bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer) : found)));
+  return editCertificate(chain, 0, replaced, await attestationSigner(root));
 }
 
 const serialOf = (base64: string) => BigInt(`0x${new X509Certificate(Buffer.from(base64, 'base64')).serialNumber}`);
@@ -154,6 +174,9 @@ test.each<[string, Forgery, ReasonCode[]]>([
     ['key-not-generated'],
   ],
   ['a leaf key on a curve the verifier does not take (secp256k1)', async ({ chain, root }) => ({ chain: editCertificate(chain, 0, (tbs) => void (tbs.subjectPublicKeyInfo = AsnConvert.parse(generateKeyPairSync('ec', { namedCurve: 'secp256k1' }).publicKey.export({ type: 'spki', format: 'der' }), SubjectPublicKeyInfo)), await attestationSigner(root)) }), ['key-algorithm-unsupported']],
+  ['softwareEnforced with a tag twice', async (scene) => ({ chain: await withSoftwareEntries(scene, (entries) => [...entries, entries[entries.length - 1]!]) }), ['extension-unreadable']],
+  ['softwareEnforced with an untagged value among its entries', async (scene) => ({ chain: await withSoftwareEntries(scene, (entries) => [...entries, Buffer.of(0x02, 0x01, 0x00)]) }), ['extension-unreadable']],
+  ['softwareEnforced rewritten as it was, as a control', async (scene) => ({ chain: await withSoftwareEntries(scene, (entries) => entries) }), []],
   ['an attestation security level that is none of the three', async (scene) => ({ chain: await resigned(scene, (description) => void (description.attestationSecurityLevel = 7 as SecurityLevel)) }), ['attestation-security-level-too-low']],
   ['no attestationApplicationId at all', async (scene) => ({ chain: await resigned(scene, (description) => void (description.softwareEnforced.attestationApplicationId = undefined)) }), ['application-id-missing']],
   ['no root of trust, under the default policy', async (scene) => ({ chain: await resigned(scene, (description) => void (description.teeEnforced.rootOfTrust = undefined)) }), ['root-of-trust-missing']],
