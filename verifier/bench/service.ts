@@ -18,14 +18,16 @@ const BIN = join(__dirname, '..', 'bin', 'verify-attestation.cjs');
 
 const { values } = parseArgs({
   args: process.argv.slice(2).filter((arg) => arg !== '--service'),
-  options: { seconds: { type: 'string', default: '30' }, workers: { type: 'string', default: String(Math.min(8, Math.max(1, availableParallelism() - 4))) }, concurrency: { type: 'string', default: '64' } },
+  options: { seconds: { type: 'string', default: '30' }, workers: { type: 'string', default: String(Math.min(8, Math.max(1, availableParallelism() - 4))) }, concurrency: { type: 'string', default: '64' }, revocations: { type: 'string', default: '20000' } },
 });
 const seconds = Number(values.seconds);
 const workers = Number(values.workers);
 const concurrency = Number(values.concurrency);
+// A revocation list of this many entries (none of them our chains'), as a portal passes Google's.
+const revocationEntries = Number(values.revocations);
 
-function startService(rootFile: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const service = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--host', '127.0.0.1', '--workers', String(workers), '--root', rootFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+function startService(rootFile: string, revocationFile: string | undefined): Promise<{ port: number; stop: () => Promise<void> }> {
+  const service = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--host', '127.0.0.1', '--workers', String(workers), '--root', rootFile, ...(revocationFile ? ['--revocations', revocationFile] : [])], { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => service.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let out = '';
@@ -64,7 +66,13 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'verifier-bench-'));
   const rootFile = join(dir, 'root.pem');
   writeFileSync(rootFile, root.certificatePem);
-  const { port, stop } = await startService(rootFile);
+  let revocationFile: string | undefined;
+  if (revocationEntries > 0) {
+    revocationFile = join(dir, 'status.json');
+    const entries = Object.fromEntries(Array.from({ length: revocationEntries }, (_, index) => [(0x1000000 + index * 7919).toString(16), { status: 'REVOKED', reason: 'KEY_COMPROMISE' }]));
+    writeFileSync(revocationFile, JSON.stringify({ entries }));
+  }
+  const { port, stop } = await startService(rootFile, revocationFile);
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const loadBefore = loadavg();
 
@@ -101,7 +109,7 @@ async function main() {
 
   const sorted = Float64Array.from(latencies).sort();
   const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(' ');
-  console.log(`verification service: ${workers} worker${workers === 1 ? '' : 's'}, ${concurrency} requests in flight, ${elapsed.toFixed(1)} s on 127.0.0.1 (${availableParallelism()} cores)`);
+  console.log(`verification service: ${workers} worker${workers === 1 ? '' : 's'}, ${concurrency} requests in flight, ${elapsed.toFixed(1)} s on 127.0.0.1 (${availableParallelism()} cores), revocation list of ${revocationEntries} entries`);
   console.log(`  machine load (1, 5, 15 min): before ${load(loadBefore)}; after ${load(loadAfter)}`);
   console.log(`  requests: ${sorted.length} (${refused} refused, ${failed} failed), ${(sorted.length / elapsed).toFixed(0)} verifications/s`);
   console.log(`  latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p90 ${percentile(sorted, 90).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms`);

@@ -12,6 +12,7 @@ export const verifyDeviceReport = verifySignedDeviceReport satisfies VerifyDevic
 export { DEFAULT_REPORT_TOLERANCE_MS } from './verifyDeviceReport';
 export { attestedChallengeOf, attestMessage, deviceReportMessage, signMessage, SIGNED_MESSAGE_TAGS, taggedMessage } from './signedMessages';
 export { keyIdOf } from './keyId';
+export { prepareRevocationList, RevocationListError, type PreparedRevocationList } from './revocation';
 export { GOOGLE_ATTESTATION_ROOTS, type PublishedRoot } from './googleRoots';
 export { ATTESTATION_EXTENSION_OID } from './keyDescription';
 export { UNREADABLE_INPUT } from './reasons';

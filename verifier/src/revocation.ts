@@ -10,13 +10,42 @@ export interface RevocationEntry {
   reason?: string;
 }
 
-export type RevocationReading = { entries: Map<string, RevocationEntry>; reasons: [] } | { entries: undefined; reasons: Reason[] };
+export type RevocationReading = { entries: ReadonlyMap<string, RevocationEntry>; reasons: [] } | { entries: undefined; reasons: Reason[] };
 
 function unreadable(why: string): RevocationReading {
   return { entries: undefined, reasons: [reason('revocation-list-unreadable', `the revocation list ${why}`)] };
 }
 
-export function readRevocationList(input: RevocationList | string): RevocationReading {
+// A list read once and kept, for portals (and the service) that verify many chains between two
+// refreshes of Google's list: reading tens of thousands of entries into a map for every verdict
+// would cost more than the verdict itself. The map is the verifier's own copy, so a portal that
+// changes its list object afterwards cannot leave a stale reading behind: it prepares the new one.
+const PREPARED = Symbol('prepared revocation list');
+
+export interface PreparedRevocationList {
+  readonly [PREPARED]: ReadonlyMap<string, RevocationEntry>;
+  /** How many entries the list has. */
+  readonly size: number;
+}
+
+/** The revocation list could not be read: thrown by prepareRevocationList, never by a verdict. */
+export class RevocationListError extends Error {
+  override name = 'RevocationListError';
+}
+
+/** Reads Google's list once; pass the result as `revocationList` to every verdict until the next refresh. */
+export function prepareRevocationList(input: RevocationList | string): PreparedRevocationList {
+  const reading = readRevocationList(input);
+  if (!reading.entries) throw new RevocationListError(reading.reasons.map((why) => why.message).join('; '));
+  return Object.freeze({ [PREPARED]: reading.entries, size: reading.entries.size });
+}
+
+function isPrepared(input: unknown): input is PreparedRevocationList {
+  return typeof input === 'object' && input !== null && PREPARED in input;
+}
+
+export function readRevocationList(input: RevocationList | PreparedRevocationList | string): RevocationReading {
+  if (isPrepared(input)) return { entries: input[PREPARED], reasons: [] };
   let list: unknown = input;
   if (typeof input === 'string') {
     try {

@@ -1,5 +1,6 @@
 // The verifier's vocabulary: what a portal passes in and what it gets back.
 import type { X509Certificate } from 'node:crypto';
+import type { PreparedRevocationList } from './revocation';
 
 export type SecurityLevelName = 'software' | 'tee' | 'strongbox';
 /** How the phone got its attestation key: written in at the factory, or from Google's provisioning servers. */
@@ -57,8 +58,8 @@ export interface VerifyAttestationInput {
   policy?: Policy;
   /** PEM texts, DER bytes or certificates; by default Google's published attestation roots. */
   trustedRoots?: readonly CertificateInput[];
-  /** Without one no revocation is checked, and the facts say so. */
-  revocationList?: RevocationList | string;
+  /** Without one no revocation is checked, and the facts say so. Read once with `prepareRevocationList` when verifying many. */
+  revocationList?: RevocationList | PreparedRevocationList | string;
   now?: Date;
 }
 

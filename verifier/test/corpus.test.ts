@@ -3,7 +3,7 @@
 // at a time inside the chain's validity and on the day these tests were written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { verifyAttestation, type Facts, type Policy, type ReasonCode } from '../src';
+import { prepareRevocationList, RevocationListError, verifyAttestation, type Facts, type Policy, type ReasonCode, type RevocationList } from '../src';
 
 const CORPUS = join(__dirname, 'corpus');
 const TODAY = new Date('2027-01-02T09:00:00Z');
@@ -188,4 +188,23 @@ test('revocation, not expiry, retires a leaked factory key: the Xperia batch cer
   });
   expect(verdict.reasons.map((reason) => reason.code)).toEqual(['certificate-revoked']);
   expect(verdict.facts).toMatchObject({ revocationChecked: true, expiryChecked: false });
+});
+
+test('a list read once is the verifier\'s own copy: it refuses as the list did when read, whatever the portal does to its object after', () => {
+  const name = 'xperia10iii-tee-ec-factory';
+  const batchSerial = verdictFor(name, TODAY).facts.certificates[1]!.serialNumber;
+  const reading = googleReading(name);
+  const published = { entries: { [batchSerial]: { status: 'REVOKED', reason: 'KEY_COMPROMISE' } } } as RevocationList;
+  const prepared = prepareRevocationList(published);
+  delete published.entries[batchSerial];
+  const verdict = verifyAttestation({
+    chain: chainOf(name),
+    attestedChallenge: Buffer.from(reading.attestationChallenge, 'base64'),
+    expected: { packageName: 'com.android.vending', signingCertDigests: [hex(reading.softwareEnforced.attestationApplicationId!.signatures[0]!)] },
+    revocationList: prepared,
+    now: TODAY,
+  });
+  expect(prepared.size).toBe(1);
+  expect(verdict.reasons.map((reason) => reason.code)).toEqual(['certificate-revoked']);
+  expect(() => prepareRevocationList('{"entries": []}')).toThrow(RevocationListError);
 });

@@ -2,9 +2,8 @@
 // once per `recheckMs` (by the clock, on a request: no timer, no watcher) and read again only when
 // its identity, size or time changed. A new copy that cannot be read leaves the last good one in use.
 import { readFileSync, statSync } from 'node:fs';
-import { readRevocationList } from '../revocation';
+import { prepareRevocationList, type PreparedRevocationList } from '../revocation';
 import { messageOf } from '../reasons';
-import type { RevocationList } from '../types';
 import { RevocationFileError } from './errors';
 import type { Clock, RevocationSource, RevocationStatus } from './types';
 
@@ -17,7 +16,7 @@ export interface RevocationFileOptions {
 }
 
 interface Loaded {
-  list: RevocationList;
+  list: PreparedRevocationList;
   entries: number;
   stamp: string;
   loadedAt: Date;
@@ -32,9 +31,13 @@ function load(path: string, now: Date): Loaded {
   // The stamp first: a copy written while we read is then seen as changed at the next look.
   const stamp = stampOf(path);
   const text = readFileSync(path, 'utf8');
-  const reading = readRevocationList(text);
-  if (!reading.entries) throw new RevocationFileError(`${path}: ${reading.reasons.map((reason) => reason.message).join('; ')}`);
-  return { list: JSON.parse(text) as RevocationList, entries: reading.entries.size, stamp, loadedAt: now };
+  let list: PreparedRevocationList;
+  try {
+    list = prepareRevocationList(text);
+  } catch (error) {
+    throw new RevocationFileError(`${path}: ${messageOf(error)}`);
+  }
+  return { list, entries: list.size, stamp, loadedAt: now };
 }
 
 export class RevocationFile implements RevocationSource {
@@ -62,7 +65,7 @@ export class RevocationFile implements RevocationSource {
     this.lastLook = now.getTime();
   }
 
-  current(): RevocationList {
+  current(): PreparedRevocationList {
     const now = this.clock();
     if (now.getTime() - this.lastLook >= this.recheckMs) {
       this.lastLook = now.getTime();

@@ -1,6 +1,7 @@
 // The verification service's vocabulary: what it is built from and what it answers.
 import type { Server } from 'node:http';
-import type { CertificateInput, RevocationList } from '../types';
+import type { PreparedRevocationList } from '../revocation';
+import type { CertificateInput } from '../types';
 
 /** The time chains are checked at. Only tests pass one: a portal's service runs on its own clock. */
 export type Clock = () => Date;
@@ -17,7 +18,8 @@ export interface RevocationStatus {
 
 /** Google's revocation list as the service currently knows it. */
 export interface RevocationSource {
-  current(): RevocationList | undefined;
+  /** Read once per copy of the file, not once per request. */
+  current(): PreparedRevocationList | undefined;
   status(): RevocationStatus;
 }
 
