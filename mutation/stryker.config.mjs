@@ -33,8 +33,8 @@ export function configFor(project) {
     // Stryker's own list for .js files adds "decorators" beside the preset's "decorators-legacy",
     // which Babel refuses together.
     mutator: { plugins: [] },
-    // Only what Jest needs is copied into the sandboxes.
-    ignorePatterns: ['/android-check', '/e2e', '/bench', '/docs', '/dist-web', '/dist-android', '/android', '/ios', '/.expo', '/test-results', '/mutation/reports', '/.ci'],
+    // Only what Jest needs is copied into the sandboxes (docs/ too: tests hold guides to their samples).
+    ignorePatterns: ['/android-check', '/e2e', '/bench', '/dist-web', '/dist-android', '/android', '/ios', '/.expo', '/test-results', '/mutation/reports', '/.ci'],
     // Outside the working tree, so that a run cut short leaves no copy of the app for lint or Jest
     // to find; one per checkout and project, since Stryker empties it at the end of a run.
     tempDirName: join(tmpdir(), `stryker-${checkout}-${project}`),
