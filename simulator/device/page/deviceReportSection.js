@@ -8,9 +8,10 @@ import { addReportSection } from './report/sections.js';
 
 /** What a portal would look at twice, by kind: a reason in a few words, or null for a plain fact. */
 const CONCERNS = {
+  // No 'screen-capture': Android tells no app of a screenshot of a secure window, so that fact is
+  // always one the phone would not give, listed apart.
   'accessibility-service': (v) => (v.screenReader === true ? 'a screen reader' : 'an accessibility service that is no screen reader'),
   'accessibility-data-sensitive': (v) => (v.inForce === true ? null : 'the exam page is not kept from accessibility services'),
-  'screen-capture': () => 'a screenshot',
   'screen-recording': () => 'a screen recording',
   display: (v) => (v.secure === true ? 'a second display' : 'a second display that is not secure'),
   'audio-mode': () => 'a call or voice chat',

@@ -62,11 +62,11 @@ test('facts the phone would not give are listed apart from those to look at', ()
   const facts = [
     fact('screen-recording', 'recording', { reason: 'screen recording is told from Android 15 on' }, { state: 'unknown' }),
     fact('accessibility-service', 'com.example/.Reader', { screenReader: true }),
-    fact('screen-capture', 'screenshot', { reason: 'screenshots are told from Android 14 on' }, { state: 'unknown' }),
+    fact('screen-capture', 'screenshot', { reason: 'Android tells no app of a screenshot of a secure window' }, { state: 'unknown' }),
   ];
   const { summary } = deviceReportSection.collect(run(started(facts), 1));
   expect(summary).toBe(
-    'The portal read the device report: 3 facts, among them a screen reader. Not readable on this device: screen-recording (screen recording is told from Android 15 on) and screen-capture (screenshots are told from Android 14 on).',
+    'The portal read the device report: 3 facts, among them a screen reader. Not readable on this device: screen-recording (screen recording is told from Android 15 on) and screen-capture (Android tells no app of a screenshot of a secure window).',
   );
   expect(deviceReportSection.collect(run(started(facts.slice(0, 1)))).summary).toBe(
     'The portal never read the device report (window.kavroExam.deviceReport()); it holds 1 fact. Not readable on this device: screen-recording (screen recording is told from Android 15 on).',
