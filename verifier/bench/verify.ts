@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { verifyAttestation, type VerifyAttestationInput } from '../src';
 import { forgetKeptCertificates } from '../src/keptCertificates';
-import { createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, makeAttestedKey } from '../test/factory/keystore';
+import { createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, makeAttestedKey } from '../src/testing/keystore';
 
 const CORPUS = join(__dirname, '..', 'test', 'corpus');
 

@@ -5,12 +5,12 @@ import type { TBSCertificate } from '@peculiar/asn1-x509';
 import { Certificate, Extension, Extensions, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
 import { KeyDescription } from '@peculiar/asn1-android';
-import { attestationKeyFor, createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, makeAttestedKey, type DeviceKeystoreSettings, type TestRoot } from './factory/keystore';
-import { reissueCertificate } from './factory/x509';
+import { attestationKeyFor, createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, makeAttestedKey, type DeviceKeystoreSettings, type TestRoot } from '../src/testing/keystore';
+import { reissueCertificate } from '../src/testing/x509';
 
 export { createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, type DeviceKeystoreSettings, type TestRoot };
-export { encodeApplicationId } from './factory/keyDescription';
-export { extension } from './factory/x509';
+export { encodeApplicationId } from '../src/testing/keyDescription';
+export { extension } from '../src/testing/x509';
 
 export const ATTESTATION_OID = '1.3.6.1.4.1.11129.2.1.17';
 export const CHALLENGE = Buffer.from('a fresh challenge for one login!');

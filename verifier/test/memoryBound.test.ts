@@ -5,7 +5,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { verifyAttestation } from '../src';
 import { forgetKeptCertificates, KEPT_BYTES_LIMIT, keptCertificate, keptSize } from '../src/keptCertificates';
 import { CHALLENGE, createTestRoot, EXPECTED, genuineChain, type TestRoot } from './chainFactory';
-import { caExtensions, distinguishedName, extension, issueCertificate, randomSerial } from './factory/x509';
+import { caExtensions, distinguishedName, extension, issueCertificate, randomSerial } from '../src/testing/x509';
 
 beforeEach(() => {
   jest.useRealTimers();

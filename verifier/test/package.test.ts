@@ -127,6 +127,28 @@ test.each([
   expect(JSON.parse(stdout)).toEqual({ accepted: true, reasons: [], root: 'e8fa196314d2fa18', keyId: true, garbage: false, server: 'function' });
 }, PROCESS_WAIT_MS);
 
+test("a portal's own tests make chains with the installed testing keystore, accepted under its root only", async () => {
+  writeFileSync(
+    join(app, 'integration.cjs'),
+    `const { attestedChallengeOf, verifyAttestation } = require('@kavro/attestation-verifier');
+const { createTestRoot, makeAttestedKey, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX } = require('@kavro/attestation-verifier/testing');
+(async () => {
+  const origin = 'https://ujian.example.ac.id';
+  const challenge = Buffer.alloc(32, 7);
+  const root = await createTestRoot();
+  const phone = { securityLevel: 'tee', deviceLocked: true, verifiedBootState: 'verified', osVersion: 140000, osPatchLevel: 202412, packageName: EXAM_PACKAGE, signingCertDigest: Buffer.from(EXAM_SIGNING_DIGEST_HEX, 'hex'), versionCode: 1 };
+  const { chain } = await makeAttestedKey(root, attestedChallengeOf(origin, challenge), phone);
+  const input = { chain, origin, challenge, expected: { packageName: EXAM_PACKAGE, signingCertDigests: [EXAM_SIGNING_DIGEST_HEX] } };
+  const underTestRoot = verifyAttestation({ ...input, trustedRoots: [root.certificatePem] });
+  const underGoogle = verifyAttestation(input);
+  console.log(JSON.stringify({ test: underTestRoot.reasons.map((r) => r.code), google: underGoogle.reasons.map((r) => r.code) }));
+})();
+`,
+  );
+  const { stdout } = await run(process.execPath, ['integration.cjs'], { cwd: app });
+  expect(JSON.parse(stdout)).toEqual({ test: [], google: ['root-not-trusted'] });
+}, PROCESS_WAIT_MS);
+
 test('its type declarations type-check a TypeScript portal', async () => {
   writeFileSync(
     join(app, 'portal.ts'),

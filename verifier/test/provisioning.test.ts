@@ -3,7 +3,7 @@
 import { verifyAttestation, type ReasonCode } from '../src';
 import { nameAttributes } from '../src/certificates';
 import { CHALLENGE, EXPECTED, genuineChain } from './chainFactory';
-import { createTestRoot, type NameAttributes } from './factory/keystore';
+import { createTestRoot, type NameAttributes } from '../src/testing/keystore';
 
 beforeEach(() => {
   jest.useRealTimers();

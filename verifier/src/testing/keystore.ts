@@ -1,6 +1,9 @@
-// A phone's keystore for the verifier's tests: attestation chains as a phone makes them, under a
-// root a test makes. Four certificates as on a real phone: the new key's own (with the attestation
-// extension), the phone's attestation key for its security level, an intermediate, and the root.
+// A phone's keystore for tests: attestation chains as a phone makes them, under a root the test
+// makes. Four certificates as on a real phone: the new key's own (with the attestation extension),
+// the phone's attestation key for its security level, an intermediate, and the root. The verifier's
+// own tests use it, the simulator plays its phone with it, and a portal can test its integration
+// with it (`@kavro/attestation-verifier/testing`): only a portal that trusts the test's root accepts
+// its chains, never one on Google's roots.
 import { createHash, generateKeyPair, sign as signWith, type KeyObject } from 'node:crypto';
 import { promisify } from 'node:util';
 import { encodeKeyDescription } from './keyDescription';
@@ -81,12 +84,15 @@ function pem(der: Buffer): string {
 /** The name of the certificate below the root: what tells a factory-provisioned chain from a remote one. */
 export type NameAttributes = readonly (readonly [oid: string, value: string])[];
 
-export async function createTestRoot(now: Date = new Date(), intermediateName?: NameAttributes): Promise<TestRoot> {
+const TEST_ROOT_NAME: NameAttributes = [
+  [COMMON_NAME, 'Kavro Delmari Test Attestation Root'],
+  [ORGANIZATION, 'Kavro Delmari verifier tests'],
+];
+
+/** A root and its intermediate; their names default to the tests' own. */
+export async function createTestRoot(now: Date = new Date(), intermediateName?: NameAttributes, rootNameAttributes: NameAttributes = TEST_ROOT_NAME): Promise<TestRoot> {
   const rootKeys = await ecKey('P-384');
-  const rootName = distinguishedName([
-    [COMMON_NAME, 'Kavro Delmari Test Attestation Root'],
-    [ORGANIZATION, 'Kavro Delmari verifier tests'],
-  ]);
+  const rootName = distinguishedName(rootNameAttributes);
   // A day's slack before "now", so a clock a little behind still finds the chain valid.
   const notBefore = new Date(now.getTime() - DAY);
   const root = issueCertificate({
