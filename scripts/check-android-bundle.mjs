@@ -3,19 +3,11 @@
 // runs it after the release bundle is made): node scripts/check-android-bundle.mjs <bundle>.
 // The settings are read from this process's environment, which is the bundling's own.
 import { appVersion, buildEnv } from './android-build/settings.mjs';
-import { bakedLines, BundleSettingsError, checkBundleFile } from './android-build/checkBundle.mjs';
+import { checkBundleOrExit } from './android-build/checkBundle.mjs';
 
 const [bundle] = process.argv.slice(2);
 if (bundle === undefined) {
   console.error('usage: node scripts/check-android-bundle.mjs <bundle file>');
   process.exit(2);
 }
-try {
-  const baked = checkBundleFile(bundle, buildEnv(process.env));
-  console.log(`Android bundle ${bundle}, checked; it carries:`);
-  for (const line of bakedLines(baked, appVersion())) console.log(line);
-} catch (error) {
-  if (!(error instanceof BundleSettingsError)) throw error;
-  console.error(error.message);
-  process.exit(1);
-}
+checkBundleOrExit(bundle, buildEnv(process.env), appVersion());

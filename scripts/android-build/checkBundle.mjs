@@ -51,3 +51,16 @@ export function bakedLines(baked, version) {
     line('appcast', baked.appcast),
   ];
 }
+
+/** For the build's own scripts: checks the bundle and prints what it carries, or the problems and exit status 1. */
+export function checkBundleOrExit(bundlePath, env, version) {
+  try {
+    const baked = checkBundleFile(bundlePath, env);
+    console.log(`Android bundle ${bundlePath}, checked; it carries:`);
+    for (const line of bakedLines(baked, version)) console.log(line);
+  } catch (error) {
+    if (!(error instanceof BundleSettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { bakedLines, BundleSettingsError, checkBundleFile } from './checkBundle.mjs';
+import { checkBundleOrExit } from './checkBundle.mjs';
 import { appVersion, buildEnv, cacheDirFor, projectRoot } from './settings.mjs';
 
 const args = process.argv.slice(2);
@@ -31,12 +31,4 @@ if (at === -1 || args[at + 1] === undefined) {
   process.exit(1);
 }
 const bundle = resolve(args[at + 1]);
-try {
-  const baked = checkBundleFile(bundle, env);
-  console.log(`Android bundle ${bundle}, checked; it carries:`);
-  for (const line of bakedLines(baked, appVersion())) console.log(line);
-} catch (error) {
-  if (!(error instanceof BundleSettingsError)) throw error;
-  console.error(error.message);
-  process.exit(1);
-}
+checkBundleOrExit(bundle, env, appVersion());
