@@ -99,6 +99,21 @@ check(
   fileChooser ?? 'no onShowFileChooser',
 );
 
+// The page API hears of each new page of a main frame, also one that fails to an error page.
+const webViewClient = readFileSync(join(sources, 'RNCWebViewClient.java'), 'utf8');
+const onPageStarted = javaMethod(webViewClient, 'public void onPageStarted(WebView webView, String url, Bitmap favicon)');
+check(
+  "the web view client tells the host of each page its main frame begins",
+  onPageStarted?.includes('RNCWebViewHostHooks.mainFramePageStarted(webView, url);') === true,
+  onPageStarted ?? 'no onPageStarted',
+);
+const onReceivedError = javaMethod(webViewClient, 'public void onReceivedError(\n            WebView webView,\n            int errorCode,');
+check(
+  "the web view client tells the host of a main frame's failed load",
+  onReceivedError?.includes('RNCWebViewHostHooks.mainFrameLoadFailed(webView, failingUrl);') === true,
+  onReceivedError ?? 'no onReceivedError(WebView, int, String, String)',
+);
+
 // The rest of the chrome client needs React Native and androidx, which are not here; the hooks
 // class and the two patched methods need Android alone, and are compiled against its API jar.
 const build = mkdtempSync(join(tmpdir(), 'webview-patch-'));

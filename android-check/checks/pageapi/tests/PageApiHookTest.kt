@@ -36,6 +36,7 @@ class PageApiHookTest {
   fun freshWebViewLibrary() {
     Looper.reset()
     RNCWebViewHostHooks.setSettingsHandler(null)
+    RNCWebViewHostHooks.setPageListener(null)
     WebViewCompat.installed.clear()
     WebViewCompat.listeners.clear()
     WebViewFeature.supported.clear()
@@ -134,6 +135,37 @@ class PageApiHookTest {
     Looper.runFor(0)
     assertEquals(1, frame.posted.size)
     Looper.runFor(PageApiCalls.TIMEOUT_MS)
+  }
+
+  @Test
+  fun theMainFramesNextPageDropsThePageBeforesCallsAndSoDoesAnErrorPageInItsPlace() {
+    val api = pageApi()
+    val webView = newWebView()
+    val frame = Frame()
+    fun send(text: String) =
+      (WebViewCompat.listeners.single()[1] as WebViewCompat.WebMessageListener).onPostMessage(webView, WebMessageCompat(text), Uri(portal), true, frame)
+    send("""{"hello":"docA"}""")
+    send("""{"id":1,"doc":"docA","method":"attest","args":["x"]}""")
+    // A web view the hook never set up changes nothing here.
+    RNCWebViewHostHooks.mainFramePageStarted(WebView(), "https://elsewhere.example/")
+    assertEquals(portal, api.waitingCalls.originOf(1))
+    webView.url = "https://elsewhere.example/"
+    RNCWebViewHostHooks.mainFramePageStarted(webView, "https://elsewhere.example/")
+    assertEquals(null, api.waitingCalls.originOf(1))
+    api.answer(1, "late")
+
+    // Back at the portal, whose reload then fails: the error page at the same address says no hello.
+    webView.url = "$portal/masuk"
+    send("""{"hello":"docB"}""")
+    send("""{"id":2,"doc":"docB","method":"attest","args":["x"]}""")
+    RNCWebViewHostHooks.mainFramePageStarted(webView, "$portal/masuk")
+    assertEquals("a reload's start alone leaves the call to the next hello", portal, api.waitingCalls.originOf(2))
+    RNCWebViewHostHooks.mainFrameLoadFailed(webView, "$portal/masuk")
+    assertEquals(null, api.waitingCalls.originOf(2))
+    api.answer(2, "late")
+    Looper.runFor(PageApiCalls.TIMEOUT_MS)
+    assertEquals(emptyList<String>(), frame.posted)
+    assertEquals(0, Looper.pending())
   }
 
   @Test

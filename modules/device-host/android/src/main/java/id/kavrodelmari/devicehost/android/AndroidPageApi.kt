@@ -1,6 +1,7 @@
 package id.kavrodelmari.devicehost.android
 
 import android.webkit.WebView
+import com.reactnativecommunity.webview.RNCWebViewHostHooks
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
@@ -11,6 +12,7 @@ import id.kavrodelmari.devicehost.core.pageapi.PageApiCalls
 import id.kavrodelmari.devicehost.core.pageapi.PageApiWebView
 import id.kavrodelmari.devicehost.core.pageapi.PageMessage
 import id.kavrodelmari.devicehost.core.pageapi.PageReply
+import java.util.WeakHashMap
 
 /**
  * One exam web view as androidx.webkit extends it. Used on the UI thread: the settings hook runs
@@ -45,8 +47,23 @@ fun androidPageApi(raise: (PageApiCallEvent) -> Unit, log: HostLog = AndroidLog)
 
 /**
  * Makes the web view settings hook install the page API too, after the exam settings, in each new
- * web view before its first page (a step of ExamWebViewSetup, after the host's own hooks).
+ * web view before its first page (a step of ExamWebViewSetup, after the host's own hooks), and
+ * tells the page API of each new page its main frame begins, so that calls of the page before
+ * are dropped even when the new one has no page API.
  */
 fun installPageApiHook(pageApi: PageApi) {
-  ExamWebViewSetup.install(ExamWebViewSetup.Step.PAGE_API) { webView -> pageApi.install(AndroidPageApiWebView(webView)) }
+  // The page API's face of each web view, for its main frame's loads to name it. UI thread only.
+  val views = WeakHashMap<WebView, AndroidPageApiWebView>()
+  ExamWebViewSetup.install(ExamWebViewSetup.Step.PAGE_API) { webView ->
+    pageApi.install(AndroidPageApiWebView(webView).also { views[webView] = it })
+  }
+  RNCWebViewHostHooks.setPageListener(object : RNCWebViewHostHooks.PageListener {
+    override fun onMainFramePageStarted(webView: WebView, url: String?) {
+      views[webView]?.let { pageApi.mainFrameStarted(it, url) }
+    }
+
+    override fun onMainFrameLoadFailed(webView: WebView, url: String?) {
+      views[webView]?.let { pageApi.mainFrameFailed(it) }
+    }
+  })
 }

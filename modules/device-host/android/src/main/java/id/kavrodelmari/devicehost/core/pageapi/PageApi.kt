@@ -44,9 +44,15 @@ class PageApi(
   // Touched on the UI thread only (messages arrive there, events are posted there).
   private val connected = LinkedHashMap<Any, ConnectedPage>()
 
-  // The document each frame (reply proxy) shows now, as its page script announced it at its start.
-  // UI thread only.
-  private val documents = LinkedHashMap<Any, String>()
+  /**
+   * What a main frame shows: the document its page script announced, in which web view, at which
+   * address (without its fragment) the view showed when the hello came; or, with no document, a
+   * page of unknown kind that began loading since, whose frame is answered nothing until a hello.
+   */
+  private class Shown(val view: PageApiWebView, val document: String?, val address: String?)
+
+  // What each frame (reply proxy) shows now. UI thread only.
+  private val documents = LinkedHashMap<Any, Shown>()
 
   /** The app's configuration; a bad one is logged and leaves the API absent from later web views. */
   fun configure(origins: List<String>, script: String) {
@@ -108,23 +114,60 @@ class PageApi(
     val text = message.text ?: return log.line("A page posted a message that is not text to the page API; ignored")
     // Only a main frame has the page script, and so a document the host follows.
     val hello = MessageId.helloOf(text)
-    if (hello != null) return if (message.isMainFrame) shown(message.frame, hello) else Unit
+    if (hello != null) return if (message.isMainFrame) shown(view, message.frame, hello) else Unit
     val document = if (message.isMainFrame) MessageId.documentOf(text) else null
+    // A call of the document before a load began, arriving late: that page has gone.
+    if (message.isMainFrame && documents[message.frame]?.document == null && documents.containsKey(message.frame)) {
+      return log.line("A page API call of a page that has gone was dropped unanswered")
+    }
     // Only a hello moves the frame to a new document: a late call of the page before, arriving
     // after the next page's hello, must not bring the old one back. A call names the document
     // only when no hello was heard from the frame (one the bounded table forgot).
-    if (document != null && documents[message.frame] == null) shown(message.frame, document)
+    if (document != null && documents[message.frame] == null) shown(view, message.frame, document)
     if (message.isMainFrame) connect(view, message, document)
     val frame = message.frame
     val page = CallPage(frame, document) { shows(view, frame, message.origin, document) }
     calls.offer(message.origin, message.isMainFrame, text, message.reply, page)
   }
 
+  /**
+   * The web view's main frame began a new document at `url` (WebViewClient.onPageStarted, UI
+   * thread; the web view calls it at the commit, never for a fragment or history.pushState
+   * change). That page may have no page API and so say no hello: the frames this view showed are
+   * forgotten, their calls dropped with their keystore work, and nothing is answered to them until
+   * a new hello. The new document's hello can come before this for the same navigation (both
+   * reach the UI thread, by separate ways): a document whose hello came while the view showed
+   * this very address is that new document, and stays. A reload's old document, at the same
+   * address, is dropped by the new one's hello, or by the error page's failure below.
+   */
+  fun mainFrameStarted(view: PageApiWebView, url: String?) {
+    val address = withoutFragment(url)
+    forget(view) { address != null && it.address == address }
+  }
+
+  /** The main frame's load failed (UI thread): an error page, which says no hello, takes its place. */
+  fun mainFrameFailed(view: PageApiWebView) = forget(view) { false }
+
+  private fun forget(view: PageApiWebView, stays: (Shown) -> Boolean) {
+    for ((frame, shown) in documents.entries.toList()) {
+      if (shown.view !== view || shown.document == null || stays(shown)) continue
+      documents[frame] = Shown(view, null, null)
+      connected.remove(frame)
+      calls.dropCallsOf(frame)
+    }
+    // A main frame whose calls named no document, as a page without the script would post.
+    for ((frame, page) in connected.entries.toList()) {
+      if (page.view !== view || documents.containsKey(frame)) continue
+      connected.remove(frame)
+      calls.dropCallsOf(frame)
+    }
+  }
+
   /** The frame now shows `document`: an earlier document's calls and events are for nobody. */
-  private fun shown(frame: Any, document: String) {
-    if (documents[frame] == document) return
+  private fun shown(view: PageApiWebView, frame: Any, document: String) {
+    if (documents[frame]?.document == document) return
     documents.remove(frame)
-    documents[frame] = document
+    documents[frame] = Shown(view, document, withoutFragment(view.currentUrl()))
     while (documents.size > MAX_TRACKED_FRAMES) documents.remove(documents.keys.first())
     if (connected[frame]?.document != document) connected.remove(frame)
     calls.dropCallsOfOtherDocuments(frame, document)
@@ -133,7 +176,8 @@ class PageApi(
   /** Whether the web view still shows that document of that origin in that frame (UI thread). */
   private fun shows(view: PageApiWebView, frame: Any, origin: String, document: String?): Boolean {
     if (originOf(view.currentUrl()) != origin.lowercase().trimEnd('/')) return false
-    return document == null || documents[frame] == document
+    val shown = documents[frame] ?: return document == null
+    return shown.document != null && (document == null || shown.document == document)
   }
 
   private fun connect(view: PageApiWebView, message: PageMessage, document: String?) {
@@ -149,6 +193,8 @@ class PageApi(
     const val MAX_CONNECTED_PAGES = 8
     /** Frames whose shown document is remembered; the main frame's reply proxies, a few at most. */
     const val MAX_TRACKED_FRAMES = 16
+
+    private fun withoutFragment(url: String?): String? = url?.substringBefore('#')
 
     /** "scheme://host[:port]" of an address, lower case; null when it has none. */
     fun originOf(url: String?): String? {

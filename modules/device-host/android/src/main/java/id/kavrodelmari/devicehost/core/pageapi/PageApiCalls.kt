@@ -82,12 +82,17 @@ class PageApiCalls(
    * Drops, unanswered, the calls of `frame` made by a document other than `shown`: that frame now
    * shows another document, which must not get the old one's answers.
    */
-  fun dropCallsOfOtherDocuments(frame: Any, shown: String) {
-    val gone = synchronized(pending) {
-      pending.entries.filter { it.value.page.frame === frame && it.value.page.document != shown }.onEach { pending.remove(it.key) }.map { it.value }
+  fun dropCallsOfOtherDocuments(frame: Any, shown: String) = drop { it.frame === frame && it.document != shown }
+
+  /** Drops, unanswered, every call of `frame`: it has begun loading a page that may have no page API. */
+  fun dropCallsOf(frame: Any) = drop { it.frame === frame }
+
+  private fun drop(gone: (CallPage) -> Boolean) {
+    val dropped = synchronized(pending) {
+      pending.entries.filter { gone(it.value.page) }.onEach { pending.remove(it.key) }.map { it.value }
     }
-    for (entry in gone) entry.timeout.cancel()
-    if (gone.isNotEmpty()) log.line("${gone.size} page API call(s) of a page that has gone were dropped unanswered")
+    for (entry in dropped) entry.timeout.cancel()
+    if (dropped.isNotEmpty()) log.line("${dropped.size} page API call(s) of a page that has gone were dropped unanswered")
   }
 
   private fun expire(callId: Int) {
