@@ -3,7 +3,8 @@
 // screenshots too. So the simulator serves Roboto itself, from the npm package, to the app's frame:
 // the look does not depend on the machine.
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { sendFile } from '../http.mjs';
 
 const require = createRequire(import.meta.url);
@@ -16,11 +17,12 @@ const BASE = '/device/fonts/roboto/';
 
 /**
  * For the app page's head: each weight's faces (one per script, each fetched only when text of
- * that script is drawn), and the Latin files asked for at once, so that they come with the page.
+ * that script is drawn) written into the page itself. Stylesheet links would hold the first paint
+ * back for three more requests, and preloading the files would send them beside the app's script,
+ * which a phone, whose Roboto is its own, never does; the faces swap in once fetched.
  */
 export const ROBOTO_HEAD = [
-  ...ROBOTO_WEIGHTS.map((weight) => `<link rel="preload" href="${BASE}files/roboto-latin-${weight}-normal.woff2" as="font" type="font/woff2" crossorigin>`),
-  ...ROBOTO_WEIGHTS.map((weight) => `<link rel="stylesheet" href="${BASE}${weight}.css">`),
+  `<style>\n${ROBOTO_WEIGHTS.map((weight) => readFileSync(join(fontDir, `${weight}.css`), 'utf8').replaceAll('url(./files/', `url(${BASE}files/`)).join('\n')}</style>`,
 ].join('\n');
 
 /** Serves the package's stylesheets and font files under /device/fonts/roboto/; false for any other path. */
