@@ -162,3 +162,18 @@ test('an attest answered after its page has gone is delivered nowhere, and its k
   assert.deepEqual(state.keystore.keys, []);
   assert.equal(await d.webView.getByText('Ujian').first().isVisible(), true);
 });
+
+test('an attest whose page went to an origin without the page API is answered nowhere, and its keystore work is dropped', async () => {
+  const d = await examPage({ 'delay.attestation.attest': '3000' });
+  await d.webView.getByRole('link', { name: 'Verifikasi aplikasi (atestasi kunci)' }).click();
+  await d.until((s) => s.calls.some((call) => call.key === 'attestation.attest') && s.pageApi.waiting === 1, 'the attest to reach the device');
+  // The same portal at an address the page API is not offered to: its page says no hello.
+  const elsewhere = portalOrigin.replace('//localhost:', '//127.0.0.1:');
+  const page = await go(d, portalOrigin, `${elsewhere}/ujian`);
+  assert.equal(await page.evaluate(() => 'kavroExam' in window), false);
+  await d.until((s) => s.pageApi.waiting === 0, 'the call to be dropped as its page went');
+  const state = await d.until((s) => s.calls.find((call) => call.key === 'attestation.attest')?.status === 'answered', 'the late keystore call to end', 15_000);
+  assert.equal(state.calls.find((call) => call.key === 'attestation.attest').answer.error.code, 'ERR_CALL_GONE');
+  assert.deepEqual(state.keystore.keys, []);
+  assert.deepEqual(state.pageApi.calls.map((call) => call.answered), [false]);
+});

@@ -20,7 +20,9 @@
 //    whose messages go to the device page, and the app's page script, run before the page's own.
 //    Once the main frame's page has posted to it, the app's events (a new fact of the device
 //    report) reach it too, as the host posts them to each connected page.
-//    The web view's main frame is the top window to that script, as on a phone;
+//    The web view's main frame is the top window to that script, as on a phone. Each new
+//    document of the main frame, of any origin, tells the device page it began, as the host
+//    hears of it, so that the calls of the page before are dropped;
 //  - for the device page's record of the run (the trial-run report): each document's load with
 //    its status and time, each new-window attempt, and whether a granted media request got media.
 (function () {
@@ -33,6 +35,9 @@
   for (let w = window; w !== w.parent; w = w.parent) depth++;
   if (depth < 2) return;
 
+  // Android's web view tells the host of each new document its main frame begins, whatever its
+  // origin (onPageStarted): before this page's own page API, if it has one, says its hello.
+  if (depth === 2) window.top.postMessage({ source: 'exam-webview', type: 'pageStarted', href: location.href }, '*');
   if (/^https?:$/.test(location.protocol)) offerPageApiPort();
 
   /** The app's configuration, from the device page's server: the last of the frame's ancestors. */

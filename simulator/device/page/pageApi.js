@@ -147,6 +147,23 @@ onWebViewMessage('pageApiMessage', (data, event) => {
   render();
 });
 
+// The main frame began a new document (the host hears Android's onPageStarted), of any origin:
+// the documents it showed are gone, and their waiting calls are dropped unanswered, with their
+// keystore work, also when the new page has no page API and so says no hello. The web view
+// script tells this before the new page's own hello.
+onWebViewMessage('pageStarted', (_data, event) => {
+  const frame = event.source;
+  if (frame === null || frame !== webViewWindow()) return;
+  shownDocuments.delete(frame);
+  for (const [token, page] of connected) if (page.frame === frame) connected.delete(token);
+  for (const [callId, call] of pending) {
+    if (call.frame !== frame) continue;
+    pending.delete(callId);
+    clearTimeout(call.timer);
+  }
+  render();
+});
+
 onAppMessage('pageApiAnswer', (data) => answer(data.callId, String(data.answer)));
 
 onAppMessage('pageApiEvent', (data) => {
@@ -162,6 +179,8 @@ addSnapshotField('pageApi', () => ({
   origins: configuration?.origins ?? [],
   configured: configuration !== null,
   calls: heard.map((call) => ({ ...call })),
+  // Calls the host still holds for an answer; a call dropped with its page is not among them.
+  waiting: pending.size,
   dropped,
   connectedPages: connected.size,
   eventsPosted,
