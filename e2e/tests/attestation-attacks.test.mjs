@@ -177,3 +177,16 @@ test('an attest whose page went to an origin without the page API is answered no
   assert.deepEqual(state.keystore.keys, []);
   assert.deepEqual(state.pageApi.calls.map((call) => call.answered), [false]);
 });
+
+test("a fragment link or the portal's own history.pushState while an attest waits is no new page: the verdict still comes", async () => {
+  const d = await examPage({ 'delay.attestation.attest': '1500' });
+  await d.webView.getByRole('link', { name: 'Verifikasi aplikasi (atestasi kunci)' }).click();
+  await d.until((s) => s.pageApi.waiting === 1, 'the attest to reach the device');
+  const page = await webViewFrame(d, portalOrigin, '/verifikasi');
+  await page.evaluate(() => {
+    location.hash = '#hasil';
+    history.pushState({}, '', '/verifikasi/langkah-2');
+  });
+  await d.webView.locator('#verdict', { hasText: 'diterima' }).waitFor();
+  assert.equal((await d.state()).keystore.keys.length, 1);
+});
