@@ -45,7 +45,8 @@ test('Android 11: the floating window stays, and touches through it past a toast
   await d.page.clock.runFor(4_100);
   await d.webView.getByText('User agent diterima').click();
   await d.webView.getByText('User agent diterima').click();
-  const state = await d.until((s) => s.console.includes(OBSCURED), 'the obscured-touch line');
+  // The device page hears each touch in a message of its own: wait until both have reached the report.
+  const state = await d.until((s) => s.console.includes(OBSCURED) && (factsOf(s, 'obscured-touch')[0]?.[1] ?? 0) >= 2, 'both obscured touches in the report');
   assert.equal(state.console.filter((line) => line === OBSCURED).length, 1);
   assert.deepEqual(factsOf(state, 'obscured-touch'), [['partial', 2]]);
   assert.ok(state.console.includes('Overlay windows of other apps cannot be hidden on this Android version'));
