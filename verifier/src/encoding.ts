@@ -36,3 +36,9 @@ export function isBytes(value: unknown): value is Uint8Array {
 export function toBuffer(bytes: Uint8Array | ArrayBuffer): Buffer {
   return bytes instanceof ArrayBuffer ? Buffer.from(bytes) : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
+
+/** Bytes as given, or text decoded as the caller says; anything else is unreadable (undefined). */
+export function bytesOf(value: unknown, decode: (text: string) => Buffer | undefined): Buffer | undefined {
+  if (isBytes(value)) return toBuffer(value);
+  return typeof value === 'string' ? decode(value) : undefined;
+}

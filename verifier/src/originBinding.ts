@@ -4,7 +4,7 @@
 // serializes it ("https://host" or "https://host:port", lower case, no default port, no slash),
 // which is how the web view hands it to the app.
 import { readChallenge, challengesEqual } from './appChecks';
-import { isBytes, toBuffer, decodeBase64url } from './encoding';
+import { bytesOf, decodeBase64url } from './encoding';
 import { reason } from './reasons';
 import { attestedChallengeOf } from './signedMessages';
 import type { Reason, VerifyAttestationInput } from './types';
@@ -26,7 +26,7 @@ export const ORIGIN_FORM = 'an origin as browsers write it: "https://host" or "h
 
 /** Base64url text or bytes, non-empty. */
 export function readBytes(value: unknown): Buffer | undefined {
-  const bytes = isBytes(value) ? toBuffer(value) : typeof value === 'string' ? decodeBase64url(value) : undefined;
+  const bytes = bytesOf(value, decodeBase64url);
   return bytes && bytes.length > 0 ? bytes : undefined;
 }
 

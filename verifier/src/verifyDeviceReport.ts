@@ -3,8 +3,8 @@
 // and that exact text (signedMessages.ts). A page can still withhold the report; it cannot send an
 // edited one, nor an old one for a new nonce. The portal keeps each nonce for one report request
 // and takes it back once (single use); this checks the signature and the report's own times.
-import { ORIGIN_FORM, readBytes, readOrigin, readOtherOrigins } from './originBinding';
-import { mismatchOf, readSignatureBytes, readSigningKey, refusal, soundSignature, type Refusal } from './verifySignature';
+import { readBytes } from './originBinding';
+import { mismatchOf, readSignatureBytes, readSigner, soundSignature, type Refusal } from './verifySignature';
 import { deviceReportMessage } from './signedMessages';
 import type { DeviceReportReasonCode, DeviceReportVerdict, VerifyDeviceReportInput } from './types';
 
@@ -52,12 +52,9 @@ function timeProblems(report: Report, now: number, toleranceMs: number, startedA
 }
 
 export function verifyDeviceReport(input: VerifyDeviceReportInput): DeviceReportVerdict {
-  const { origin, nonce, text, signature, now = new Date(), toleranceMs = DEFAULT_REPORT_TOLERANCE_MS, startedAt, otherOrigins } = input ?? ({} as VerifyDeviceReportInput);
+  const { nonce, text, signature, now = new Date(), toleranceMs = DEFAULT_REPORT_TOLERANCE_MS, startedAt } = input ?? ({} as VerifyDeviceReportInput);
   const reasons: (Refusal | ReportRefusal)[] = [];
-  const key = readSigningKey(input ?? {}, reasons as Refusal[]);
-  const portal = readOrigin(origin);
-  if (portal === undefined) reasons.push(refusal('origin-unreadable', `the portal's origin must be ${ORIGIN_FORM}`));
-  const others = readOtherOrigins(otherOrigins, (message) => reasons.push(refusal('origin-unreadable', message))).filter((other) => other !== portal);
+  const { key, portal, others } = readSigner(input ?? ({} as VerifyDeviceReportInput), reasons as Refusal[]);
   const nonceBytes = readBytes(nonce);
   if (!nonceBytes) reasons.push(problem('nonce-unreadable', 'the nonce must be non-empty bytes or base64url text'));
   if (typeof text !== 'string') reasons.push(problem('text-unreadable', 'the report must be the text deviceReport resolved with'));

@@ -2,7 +2,7 @@
 // over the exam app's message for the portal's origin and the page's bytes (signedMessages.ts).
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { parseCertificate, UnsupportedKeyError, type ParsedCertificate } from './certificates';
-import { decodeBase64url, decodeEitherBase64, isBytes, toBuffer } from './encoding';
+import { bytesOf, decodeBase64url, decodeEitherBase64, isBytes, toBuffer } from './encoding';
 import { keyIdOf } from './keyId';
 import { ORIGIN_FORM, readOrigin, readOtherOrigins } from './originBinding';
 import { messageOf } from './reasons';
@@ -38,11 +38,6 @@ function keyFromText(publicKey: string | Uint8Array): KeyObject | Refusal {
   }
 }
 
-function bytesOf(value: unknown, decode: (text: string) => Buffer | undefined): Buffer | undefined {
-  if (isBytes(value)) return toBuffer(value);
-  return typeof value === 'string' ? decode(value) : undefined;
-}
-
 /** The attested key, or the refusals that say why there is none to check with. */
 export function readSigningKey(input: Pick<VerifySignatureInput, 'chain' | 'publicKey' | 'keyId'>, reasons: Refusal[]): KeyObject | undefined {
   const { chain, publicKey, keyId } = input;
@@ -73,6 +68,18 @@ export function readSignatureBytes(signature: unknown, reasons: Refusal[]): Buff
   return undefined;
 }
 
+/**
+ * What every check of a signature by the attested key reads first: the key, the portal's origin and
+ * the build's other origins (for naming a signature made for one of them).
+ */
+export function readSigner(input: Pick<VerifySignatureInput, 'chain' | 'publicKey' | 'keyId' | 'origin' | 'otherOrigins'>, reasons: Refusal[]) {
+  const key = readSigningKey(input, reasons);
+  const portal = readOrigin(input.origin);
+  if (portal === undefined) reasons.push(refusal('origin-unreadable', `the portal's origin must be ${ORIGIN_FORM}`));
+  const others = readOtherOrigins(input.otherOrigins, (message) => reasons.push(refusal('origin-unreadable', message))).filter((other) => other !== portal);
+  return { key, portal, others };
+}
+
 export function soundSignature(key: KeyObject, message: Uint8Array, signature: Uint8Array): boolean {
   try {
     return verify('sha256', message, { key, dsaEncoding: 'der' }, signature);
@@ -96,12 +103,9 @@ export function mismatchOf(key: KeyObject, signature: Buffer, messageFor: (origi
 }
 
 export function verifySignature(input: VerifySignatureInput): SignatureVerdict {
-  const { origin, data, signature, otherOrigins } = input ?? ({} as VerifySignatureInput);
+  const { data, signature } = input ?? ({} as VerifySignatureInput);
   const reasons: Refusal[] = [];
-  const key = readSigningKey(input ?? {}, reasons);
-  const portal = readOrigin(origin);
-  if (portal === undefined) reasons.push(refusal('origin-unreadable', `the portal's origin must be ${ORIGIN_FORM}`));
-  const others = readOtherOrigins(otherOrigins, (message) => reasons.push(refusal('origin-unreadable', message))).filter((other) => other !== portal);
+  const { key, portal, others } = readSigner(input ?? ({} as VerifySignatureInput), reasons);
   // `sign` takes base64url data; the signature comes back in base64 (either alphabet is taken).
   const dataBytes = bytesOf(data, (text) => (text.length === 0 ? Buffer.alloc(0) : decodeBase64url(text)));
   if (!dataBytes) reasons.push(refusal('data-unreadable', 'the signed data must be bytes or base64url text'));
