@@ -70,11 +70,16 @@ function addressOf(message) {
   }
 }
 
+/** The call is waited for no more: answered, timed out, or gone with its page. */
+function stopWaiting(callId, call) {
+  pending.delete(callId);
+  clearTimeout(call.timer);
+}
+
 function answer(callId, text) {
   const call = pending.get(callId);
   if (!call) return;
-  pending.delete(callId);
-  clearTimeout(call.timer);
+  stopWaiting(callId, call);
   call.record.answered = true;
   // A document that has gone gets nothing, as the host checks before it posts.
   if (!documentShown(call)) return render();
@@ -103,8 +108,7 @@ export function waitingCallOrigin(callId) {
   if (!call) return null;
   if (!documentShown(call)) {
     // Gone with its page: answered nowhere, as on a phone.
-    pending.delete(callId);
-    clearTimeout(call.timer);
+    stopWaiting(callId, call);
     return null;
   }
   return call.origin;
@@ -156,11 +160,7 @@ onWebViewMessage('pageStarted', (_data, event) => {
   if (frame === null || frame !== webViewWindow()) return;
   shownDocuments.delete(frame);
   for (const [token, page] of connected) if (page.frame === frame) connected.delete(token);
-  for (const [callId, call] of pending) {
-    if (call.frame !== frame) continue;
-    pending.delete(callId);
-    clearTimeout(call.timer);
-  }
+  for (const [callId, call] of pending) if (call.frame === frame) stopWaiting(callId, call);
   render();
 });
 
