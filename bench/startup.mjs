@@ -10,7 +10,10 @@
 // notes, from the navigation of the top page: the app's first paint in its frame, the title bar's
 // text painted, the portal's page painted inside the web view, and the blank app's first render.
 // It also lists the calls to the device answered before the title bar showed, in order, and
-// splits the time to the title bar into its stretches, so that one sees what dominates.
+// splits the time to the title bar into its stretches, so that one sees what dominates. While a
+// round runs, the benchmark only listens for the probe's console lines: asking a frame for
+// anything runs the driver's own scripts on the main thread the app's frame shares with the
+// device page, in the middle of the start-up being measured.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +21,6 @@ import { launchChromium } from '../simulator/driver.mjs';
 import { listen, send, sendFile } from '../simulator/http.mjs';
 import { startSimulator } from '../simulator/servers.mjs';
 import { blankRoot, exportBuild, table } from './expoExport.mjs';
-import { until } from './until.mjs';
 
 const TITLE_BAR_TARGET = 2;
 const runsArgument = process.argv.find((arg) => arg.startsWith('--runs='));
@@ -35,6 +37,27 @@ const ms = (value) => (value === undefined || Number.isNaN(value) ? '-' : `${val
 
 const readProbe = (frame) => frame.evaluate(() => window.__startupProbe);
 
+/**
+ * Resolves once the probe in one of the page's frames has said that `name` painted (its line:
+ * "[startup-probe] paint|element <name> <the frame's path>"). Only the lines are awaited, so that
+ * nothing of the driver's runs in the frames until the figures are in.
+ */
+function announced(page, what, kind, name, inPath = () => true) {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => {
+        const [tag, saidKind, saidName, path] = message.text().split(' ');
+        return tag === '[startup-probe]' && saidKind === kind && saidName === name && inPath(path);
+      },
+      timeout: TIMEOUT_MS,
+    })
+    .catch((error) => {
+      throw new Error(`Timed out waiting for ${what}`, { cause: error });
+    });
+}
+
+const frameAt = (page, path) => page.frames().find((frame) => new URL(frame.url()).pathname === path);
+
 /** Scripts the frame loaded, with the moment each had arrived, on the shared clock. */
 const scriptsOf = (frame) =>
   frame.evaluate(() =>
@@ -49,20 +72,17 @@ async function openApp(browser, deviceUrl) {
   try {
     await context.addInitScript({ content: probeScript });
     const page = await context.newPage();
+    const painted = Promise.all([
+      announced(page, "the title bar's text painted", 'element', 'titleBar'),
+      announced(page, "the portal's page painted", 'paint', 'first-contentful-paint', (path) => path === '/masuk'),
+    ]);
     await page.goto(deviceUrl);
-    const app = await until(async () => (await page.$('#app-frame'))?.contentFrame(), "the app's frame", TIMEOUT_MS);
-    const appProbe = await until(async () => {
-      const probe = await readProbe(app);
-      return probe?.elements.titleBar !== undefined ? probe : undefined;
-    }, "the title bar's text painted", TIMEOUT_MS);
-    const portal = await until(async () => app.childFrames().find((frame) => frame.url().includes('/masuk')), "the portal's page in the web view", TIMEOUT_MS);
-    const portalProbe = await until(async () => {
-      const probe = await readProbe(portal);
-      return probe?.paints['first-contentful-paint'] !== undefined ? probe : undefined;
-    }, "the portal's page painted", TIMEOUT_MS);
+    await painted;
+    const appProbe = await readProbe(frameAt(page, '/app/'));
+    const portalProbe = await readProbe(frameAt(page, '/masuk'));
     const deviceProbe = await readProbe(page);
     const calls = await page.evaluate(() => window.deviceState.calls.map(({ key, calledAt, answeredAt }) => ({ key, calledAt, answeredAt })));
-    const scripts = await scriptsOf(app);
+    const scripts = await scriptsOf(frameAt(page, '/app/'));
     const start = deviceProbe.timeOrigin;
     const titleBar = appProbe.elements.titleBar;
     const titleBarInPage = appProbe.inDom.titleBar;
@@ -98,11 +118,13 @@ async function openBlank(browser, blankUrl) {
   try {
     await context.addInitScript({ content: probeScript });
     const page = await context.newPage();
+    const painted = Promise.all([
+      announced(page, "the blank app's text painted", 'element', 'blankText'),
+      announced(page, "the blank app's first paint", 'paint', 'first-contentful-paint'),
+    ]);
     await page.goto(blankUrl);
-    const probe = await until(async () => {
-      const read = await readProbe(page);
-      return read?.elements.blankText !== undefined && read.paints['first-contentful-paint'] !== undefined ? read : undefined;
-    }, "the blank app's text painted", TIMEOUT_MS);
+    await painted;
+    const probe = await readProbe(page);
     const bundle = (await scriptsOf(page)).find((script) => script.name.includes('/_expo/static/js/'));
     return {
       firstRender: probe.paints['first-contentful-paint'] - probe.timeOrigin,
