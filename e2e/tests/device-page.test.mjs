@@ -232,3 +232,19 @@ test("the update server's control page shows the document served and the request
   await control.locator('#device-page').click();
   await control.waitForURL(deviceUrl);
 });
+
+test("the device page's own scripts come as one, beside the two that start the app's frame", async () => {
+  const page = await (await fetch(realServers.origin)).text();
+  const preloaded = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]);
+  assert.deepEqual(preloaded, ['/device/appStart.js', '/device/settings.js', '/device/device.js', '/device/hostAnswers.js']);
+  const bundle = await (await fetch(new URL('/device/device.js', realServers.origin))).text();
+  // The app's frame is started by appStart.js before the bundle has run: one instance of each of
+  // the page's own files, whichever folder imports them.
+  assert.deepEqual(new Set([...bundle.matchAll(/^import .* from "([^"]+)";$/gm)].map((match) => match[1])), new Set(['./settings.js', './appStart.js', './hostAnswers.js']));
+  assert.match(bundle, /\n\/\/# sourceMappingURL=device\.js\.map\n?$/);
+  const map = await (await fetch(new URL('/device/device.js.map', realServers.origin))).json();
+  assert.ok(map.sources.includes('state.js') && map.sources.includes('panels/logs.js'), map.sources.join());
+  assert.ok(!map.sources.some((source) => /(appStart|settings)\.js$/.test(source)), map.sources.join());
+  // The map's sources are the page's files, as the server serves them.
+  assert.equal((await fetch(new URL(`/device/${map.sources[0]}`, realServers.origin))).status, 200);
+});

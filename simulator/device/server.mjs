@@ -3,13 +3,14 @@
 // side, which performs the app's HTTP requests outside the browser so that redirects are
 // counted, any origin is reachable and bytes and headers arrive unchanged.
 import { fileURLToPath } from 'node:url';
-import { readdir, readFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { json, listen, readBody, sendFile, send } from '../http.mjs';
 import { DeviceKeystore, KeystoreRequestError, simulatorRoot } from './deviceKeystore.ts';
 import { createDeviceHttpClient, deviceGet } from './network.ts';
 import { checkFetchedAppcast } from './appcastCheck.ts';
 import { ROBOTO_HEAD, sendRoboto } from './font.mjs';
+import { BUNDLE_PATH, createPageBundle } from './pageBundle.mjs';
 
 const pageDir = fileURLToPath(new URL('./page/', import.meta.url));
 const shimPath = fileURLToPath(new URL('../webview/', import.meta.url));
@@ -43,20 +44,16 @@ async function sendHostAnswers(res) {
   send(res, 200, 'text/javascript; charset=utf-8', `export default ${vectors.trim()};\n`);
 }
 
-const STARTS_THE_APP = ['/device/appStart.js', '/device/settings.js'];
-
 /**
- * The device page, with every module it loads named up front: the browser then fetches them all
- * at once instead of finding each only when the one importing it has arrived.
+ * The device page, with the scripts it loads named up front, those that start the app's frame
+ * first: the browser fetches them at once instead of finding each only when the one importing it
+ * has arrived. The rest of the page's modules come as one script (pageBundle.mjs), built afresh
+ * for each load of the page.
  */
-async function sendDevicePage(res) {
-  const modules = (await readdir(pageDir, { recursive: true }))
-    .filter((name) => name.endsWith('.js') && !name.startsWith('inAppFrame'))
-    .map((name) => `/device/${name.split(sep).join('/')}`)
-    .concat('/device/hostAnswers.js')
-    // The modules that start the app's frame first: the browser fetches a few at a time.
-    .sort((a, b) => STARTS_THE_APP.includes(b) - STARTS_THE_APP.includes(a));
-  const links = modules.map((href) => `    <link rel="modulepreload" href="${href}" />`).join('\n');
+async function sendDevicePage(res, bundle) {
+  bundle.refresh();
+  const scripts = ['/device/appStart.js', '/device/settings.js', BUNDLE_PATH, '/device/hostAnswers.js'];
+  const links = scripts.map((href) => `    <link rel="modulepreload" href="${href}" />`).join('\n');
   const page = await readFile(join(pageDir, 'index.html'), 'utf8');
   send(res, 200, 'text/html; charset=utf-8', page.replace('</head>', `${links}\n  </head>`));
 }
@@ -127,7 +124,8 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
   await simulatorRoot();
   const keystore = new DeviceKeystore();
   const pageApi = pageApiConfiguration();
-  return listen(async (req, res) => {
+  const bundle = await createPageBundle(pageDir);
+  const server = await listen(async (req, res) => {
     const url = new URL(req.url, 'http://device');
     const path = url.pathname;
     if (path === '/__device/page-api') return pageApi(req, res);
@@ -138,7 +136,9 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     if (path === '/__device/http') return json(res, await deviceGet(client, url.searchParams.get('url') ?? ''));
     if (path === '/__device/info') return json(res, info);
     if (req.method === 'POST' && path === '/__device/appcast-check') return appcastCheck(req, res, info.updateControl ? new URL(info.updateControl).origin : null);
-    if (path === '/' || path === '/index.html') return sendDevicePage(res);
+    if (path === '/' || path === '/index.html') return sendDevicePage(res, bundle);
+    if (path === BUNDLE_PATH) return bundle.send(res);
+    if (path === `${BUNDLE_PATH}.map`) return bundle.sendMap(res);
     if (await sendRoboto(res, path)) return;
     if (path.startsWith('/device/') && (await sendFile(res, pageDir, path.slice('/device/'.length)))) return;
     if (path === '/webview/webViewShim.js' && (await sendFile(res, shimPath, 'webViewShim.js'))) return;
@@ -148,4 +148,11 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
     if (path !== '/' && (await sendFile(res, root, path.slice(1)))) return;
     send(res, 404, 'text/plain; charset=utf-8', 'Not found');
   }, port);
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      await bundle.dispose();
+    },
+  };
 }
