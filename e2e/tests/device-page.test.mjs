@@ -54,6 +54,19 @@ test('an address with bad values and unknown names: the good settings hold, ever
   assert.ok(!state.deviceLog.some((line) => line.includes('bogus')), 'the problems are not buried in the device log');
 });
 
+test('the keystore panel is made when first opened, with the settings of the address, and its changes go into the address', async () => {
+  device = await openDevice({ keystore: 'strongbox', patchLevel: '2024-11' });
+  await device.waitForExamPage();
+  const form = device.page.locator('#keystore-settings');
+  assert.equal(await form.locator('select, input').count(), 0);
+  await device.page.getByText('Keystore and boot state', { exact: true }).click();
+  assert.equal(await form.locator('select[name="keystore"]').inputValue(), 'strongbox');
+  assert.equal(await form.locator('input[name="patchLevel"]').inputValue(), '2024-11');
+  await form.locator('select[name="keystore"]').selectOption('software');
+  await assertEventually(async () => new URL(device.page.url()).searchParams.get('keystore') === 'software', 'the address changed', 5_000);
+  assert.equal((await device.state()).settings.keystore, 'software');
+});
+
 test('a clean address shows no problems', async () => {
   device = await openDevice({ locales: 'id-ID', dark: '0', clockOffset: '3600000', prefs: { a: 'b' } });
   const state = await device.state();

@@ -32,24 +32,30 @@ const form = document.createElement('form');
 form.id = 'keystore-settings';
 form.className = 'grid';
 form.autocomplete = 'off';
-for (const [name, options] of Object.entries(CHOICES)) {
-  const label = document.createElement('label');
-  label.textContent = `${LABELS[name]} `;
-  const select = document.createElement('select');
-  select.name = name;
-  for (const [value, text] of options) select.add(new Option(text, value, false, settings[name] === value));
-  label.append(select);
-  form.append(label);
+
+// Made when the panel is first opened: a month field lays out its parts, and the browser reads its
+// locale's date formats, as its value is set, some milliseconds of the main thread the app's start
+// shares with this page.
+function buildForm() {
+  for (const [name, options] of Object.entries(CHOICES)) {
+    const label = document.createElement('label');
+    label.textContent = `${LABELS[name]} `;
+    const select = document.createElement('select');
+    select.name = name;
+    for (const [value, text] of options) select.add(new Option(text, value, false, settings[name] === value));
+    label.append(select);
+    form.append(label);
+  }
+  const patch = document.createElement('label');
+  patch.textContent = 'Security patch level ';
+  const month = document.createElement('input');
+  month.name = 'patchLevel';
+  month.type = 'month';
+  month.value = settings.patchLevel;
+  patch.append(month);
+  form.append(patch);
 }
-const patch = document.createElement('label');
-patch.textContent = 'Security patch level ';
-const month = document.createElement('input');
-month.name = 'patchLevel';
-month.type = 'month';
-month.value = settings.patchLevel;
-patch.append(month);
-form.append(patch);
-addPanel({ title: 'Keystore and boot state' }).append(form);
+addPanel({ title: 'Keystore and boot state', build: buildForm }).append(form);
 
 form.addEventListener('change', (event) => {
   const element = event.target;
