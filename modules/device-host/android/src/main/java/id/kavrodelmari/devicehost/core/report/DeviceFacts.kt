@@ -48,7 +48,12 @@ class DeviceFacts(val report: DeviceReport) {
     )
   }
 
-  /** AudioManager.getMode(); normal and ringtone are no facts. */
+  /**
+   * AudioManager.getMode(); normal and ringtone are no facts. The mode is the phone's, not this
+   * app's: AudioService answers every caller alike, from Android 12 with the mode of its mode
+   * owner (a phone call always, another app's voice chat while it plays or records voice), before
+   * that with its one mode field.
+   */
   fun audioMode(mode: Int) {
     val name = AUDIO_MODES[mode] ?: return
     report.seen(FactKind.AUDIO_MODE, name, mapOf("mode" to name))
