@@ -196,6 +196,13 @@ try {
       `${ratio <= TITLE_BAR_TARGET ? 'met' : `missed by ${ms(titleBar - TITLE_BAR_TARGET * blankFirstRender)}`}).`,
   );
 
+  // Each round's two starts ran one right after the other, on the machine as it was then: the
+  // ratio within a round moves less with the machine's speed than the ratio of the two medians.
+  const roundRatios = apps.map((app, round) => app.titleBar / blanks[round].firstRender);
+  console.log(
+    `Within each round: ${median(roundRatios).toFixed(2)} times (median; ${Math.min(...roundRatios).toFixed(2)} to ${Math.max(...roundRatios).toFixed(2)}).`,
+  );
+
   console.log('\nWhere the time to the title bar goes (medians):\n');
   const stretch = (key) => median(apps.map((a) => a.stretches[key]));
   console.log(
