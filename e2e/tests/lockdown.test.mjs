@@ -53,12 +53,18 @@ test('Android 11: the floating window stays, and touches through it past a toast
   assert.equal(state.running, true, 'noted, not closed');
 });
 
-test("Android 11: the \"screen pinned\" toast at Home marks the touches under it, and the report keeps none", async () => {
+test("Android 11: the \"screen pinned\" toast as pinning starts and at Home marks the touches under it, and the report keeps none", async () => {
   const d = await examPage({ osVersion: '11' });
   await d.pauseClock();
+  const toast = d.page.getByRole('status').filter({ hasText: 'Layar disematkan' });
+  // Pinning has just started.
+  await toast.waitFor();
+  await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
+  await d.page.clock.runFor(3_600);
+  await toast.waitFor({ state: 'hidden' });
   for (let press = 0; press < 2; press++) {
     await d.button('Home while pinned').click();
-    await d.page.getByRole('status').filter({ hasText: 'Layar disematkan' }).waitFor();
+    await toast.waitFor();
     await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();
     await d.page.clock.runFor(3_000);
     await d.webView.getByRole('heading', { name: 'Portal Ujian — Masuk' }).click();

@@ -74,6 +74,8 @@ onLaunch(() => {
   lockdown.ownDialogs = 0;
   obscuredRunStart = null;
   obscuredLasting = false;
+  // A process that starts pinned has just been pinned: Android shows its toast.
+  if (device.pinned) showPinningToast();
 });
 // The host empties the clipboard as it closes the app.
 onClose(() => {
@@ -204,12 +206,17 @@ addAction({
   id: 'home-pinned',
   title: 'Home or Recents pressed while pinned: Android shows its "screen pinned" toast for 3.5 s; on Android 10 and 11 touches in that time are marked partly obscured, which the report does not count',
   onClick: () => {
-    if (!device.pinned) return;
-    lockdown.pinningToastUntil = Date.now() + TOAST_MS;
-    render();
-    setTimeout(render, TOAST_MS);
+    if (device.pinned) showPinningToast();
   },
 });
+
+/** Android's "screen pinned" toast, for a long toast's life: as pinning starts, and at Home or Recents while pinned. */
+function showPinningToast() {
+  lockdown.pinningToastUntil = Date.now() + TOAST_MS;
+  render();
+  setTimeout(render, TOAST_MS);
+}
+
 
 /** The lockdown switches, changed from the Lockdown panel or the query string. */
 export function setLockdown(change) {
