@@ -40,6 +40,8 @@ async function shoot(name, { fixture, locales }, act = async () => {}) {
   await app.getByTestId('exam-page').waitFor();
   await app.frameLocator('iframe').getByText('Portal Ujian — Masuk').waitFor();
   await act(app);
+  // Android's "screen pinned" toast of the start gone (3.5 s): the pictures show the page itself.
+  await page.locator('#pinning-toast').waitFor({ state: 'hidden' });
   // The simulator's own Roboto, drawn before the picture is taken.
   await (await page.$('#app-frame')).contentFrame().then((frame) => frame.evaluate(() => document.fonts.ready.then(() => true)));
   const path = join(outDir, `${name}.png`);
