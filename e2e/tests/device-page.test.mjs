@@ -4,12 +4,14 @@
 // the update server's control page; no page of the simulator misses a favicon.
 import { after, afterEach, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { assertEventually, Device, deviceUrl, openDevice, portalOrigin, serveAppcast, updateOrigin, withBrowser } from '../harness.mjs';
 import { launchChromium } from '../../simulator/driver.mjs';
 import { startDeviceServer } from '../../simulator/device/server.mjs';
+import { createPageBundle } from '../../simulator/device/pageBundle.mjs';
 import { deviceInfo } from '../../simulator/servers.mjs';
 
 withBrowser();
@@ -260,4 +262,35 @@ test("the device page's own scripts come as one, beside the two that start the a
   assert.ok(!map.sources.some((source) => /(appStart|settings)\.js$/.test(source)), map.sources.join());
   // The map's sources are the page's files, as the server serves them.
   assert.equal((await fetch(new URL(`/device/${map.sources[0]}`, realServers.origin))).status, 200);
+});
+
+test("a device page file that does not parse fails the bundle's request, not the server, and the next build serves the mended file", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'device-page-bundle-'));
+  let buildEnded;
+  const ended = () => new Promise((resolve) => (buildEnded = resolve));
+  const bundle = await createPageBundle(`${dir}/`, [{ name: 'build-ended', setup: (build) => build.onEnd(() => buildEnded()) }]);
+  try {
+    writeFileSync(join(dir, 'device.js'), "import { settings } from './settings.js';\nexport const broken = ;\n");
+    // The page's request starts a build that nobody awaits yet: its failure must not be an
+    // unhandled rejection, which ends the server's process.
+    const unhandled = [];
+    const note = (reason) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    const failed = ended();
+    bundle.refresh();
+    await failed;
+    // Unhandled rejections are told once the tasks queued before them have run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', note);
+    assert.deepEqual(unhandled, []);
+    await assert.rejects(bundle.send({ writeHead: () => assert.fail('no answer from a failed build'), end: () => {} }));
+    writeFileSync(join(dir, 'device.js'), "import { settings } from './settings.js';\nexport const mended = settings;\n");
+    bundle.refresh();
+    let script = '';
+    await bundle.send({ writeHead: () => {}, end: (body) => (script = Buffer.from(body).toString('utf8')) });
+    assert.match(script, /^import \{ settings \} from "\.\/settings\.js";$/m);
+  } finally {
+    await bundle.dispose();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -24,9 +24,10 @@ const ownFilesStayOwn = (pageDir) => ({
 /**
  * A bundler for `pageDir`'s device.js. `refresh()` starts a build from the files as they are now
  * (the page's request does, so an edit shows at the next load); `send(res)` answers with the
- * newest build's script, `sendMap(res)` with its source map.
+ * newest build's script, `sendMap(res)` with its source map. `plugins` join the bundler's own
+ * (a test's, to hear when a build has ended).
  */
-export async function createPageBundle(pageDir) {
+export async function createPageBundle(pageDir, plugins = []) {
   const bundler = await context({
     entryPoints: [join(pageDir, 'device.js')],
     bundle: true,
@@ -35,13 +36,18 @@ export async function createPageBundle(pageDir) {
     // the server also serves) stay in memory.
     outfile: join(pageDir, 'device.js'),
     allowOverwrite: true,
-    plugins: [ownFilesStayOwn(pageDir)],
+    plugins: [ownFilesStayOwn(pageDir), ...plugins],
     sourcemap: 'linked',
     write: false,
     logLevel: 'silent',
   });
   let build = null;
-  const refresh = () => (build = bundler.rebuild());
+  const refresh = () => {
+    build = bundler.rebuild();
+    // A page file that does not parse fails the script's request (logged, answered 500), not the server.
+    build.catch(() => {});
+    return build;
+  };
   const output = async (ending) => (await (build ?? refresh())).outputFiles.find((file) => file.path.endsWith(ending)).contents;
   return {
     refresh,
