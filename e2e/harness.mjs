@@ -95,6 +95,26 @@ export class Device {
     );
   }
 
+  /**
+   * Resolves once the device page has handled every message the app's frame posted to it so far:
+   * a marker the frame posts after them arrives after them. With appHasHeardTheDevice first, what
+   * the app sent on hearing the device has reached the device, so a test can see that nothing came.
+   */
+  async deviceHasHeardTheApp() {
+    const marker = Math.random();
+    await this.page.evaluate((value) => {
+      window.__appCaughtUp = new Promise((resolve) => {
+        addEventListener('message', function heard(event) {
+          if (event.data?.appCaughtUp !== value) return;
+          removeEventListener('message', heard);
+          resolve();
+        });
+      });
+    }, marker);
+    await (await this.appFrame()).evaluate((value) => parent.postMessage({ appCaughtUp: value }, location.origin), marker);
+    await this.page.evaluate(() => window.__appCaughtUp);
+  }
+
   /** Polls the device's state until `predicate` holds; returns that state. */
   async until(predicate, description, timeoutMs = 10_000) {
     const deadline = Date.now() + timeoutMs;

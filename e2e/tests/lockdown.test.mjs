@@ -173,7 +173,9 @@ test('the focus taken before the device was ever seen pinned is left to the firs
   const d = await examPage({ pinned: 'never' });
   await d.pauseClock();
   await d.button('Focus to another window').click();
-  await d.page.waitForTimeout(300);
+  // The app has heard the focus go, and whatever it sent then has reached the device.
+  await d.appHasHeardTheDevice();
+  await d.deviceHasHeardTheApp();
   let state = await d.state();
   assert.equal(state.running, true);
   assert.equal(state.calls.filter((call) => call.key === 'velmora/native/getLockMode').length, 1);
