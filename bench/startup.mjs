@@ -76,6 +76,8 @@ async function openApp(browser, deviceUrl) {
       announced(page, "the title bar's text painted", 'element', 'titleBar'),
       announced(page, "the portal's page painted", 'paint', 'first-contentful-paint', (path) => path === '/masuk'),
     ]);
+    // Should the navigation itself fail, its error is the one to see, not the waits' as the context closes.
+    painted.catch(() => {});
     await page.goto(deviceUrl);
     await painted;
     const appProbe = await readProbe(frameAt(page, '/app/'));
@@ -122,6 +124,7 @@ async function openBlank(browser, blankUrl) {
       announced(page, "the blank app's text painted", 'element', 'blankText'),
       announced(page, "the blank app's first paint", 'paint', 'first-contentful-paint'),
     ]);
+    painted.catch(() => {});
     await page.goto(blankUrl);
     await painted;
     const probe = await readProbe(page);

@@ -5,7 +5,7 @@
 import { after, afterEach, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { assertEventually, Device, deviceUrl, openDevice, portalOrigin, serveAppcast, updateOrigin, withBrowser } from '../harness.mjs';
@@ -264,33 +264,53 @@ test("the device page's own scripts come as one, beside the two that start the a
   assert.equal((await fetch(new URL(`/device/${map.sources[0]}`, realServers.origin))).status, 200);
 });
 
-test("a device page file that does not parse fails the bundle's request, not the server, and the next build serves the mended file", async () => {
+test("a device page file that does not parse fails the bundle's request, not the server; an edit during a build shows at the next load", async () => {
   const dir = mkdtempSync(join(tmpdir(), 'device-page-bundle-'));
-  let buildEnded;
-  const ended = () => new Promise((resolve) => (buildEnded = resolve));
-  const bundle = await createPageBundle(`${dir}/`, [{ name: 'build-ended', setup: (build) => build.onEnd(() => buildEnded()) }]);
-  try {
-    writeFileSync(join(dir, 'device.js'), "import { settings } from './settings.js';\nexport const broken = ;\n");
-    // The page's request starts a build that nobody awaits yet: its failure must not be an
-    // unhandled rejection, which ends the server's process.
-    const unhandled = [];
-    const note = (reason) => unhandled.push(reason);
-    process.on('unhandledRejection', note);
-    const failed = ended();
-    bundle.refresh();
-    await failed;
-    // Unhandled rejections are told once the tasks queued before them have run.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off('unhandledRejection', note);
-    assert.deepEqual(unhandled, []);
-    await assert.rejects(bundle.send({ writeHead: () => assert.fail('no answer from a failed build'), end: () => {} }));
-    writeFileSync(join(dir, 'device.js'), "import { settings } from './settings.js';\nexport const mended = settings;\n");
-    bundle.refresh();
+  const entry = join(dir, 'device.js');
+  // Lets the test hold a build once it has read the entry.
+  let gate = null;
+  const holding = {
+    name: 'hold',
+    setup: (build) =>
+      build.onLoad({ filter: /device\.js$/ }, async ({ path }) => {
+        const contents = readFileSync(path, 'utf8');
+        const held = gate;
+        held?.read();
+        await held?.open;
+        return { contents, loader: 'js' };
+      }),
+  };
+  const bundle = await createPageBundle(`${dir}/`, [holding]);
+  const served = async () => {
     let script = '';
     await bundle.send({ writeHead: () => {}, end: (body) => (script = Buffer.from(body).toString('utf8')) });
-    assert.match(script, /^import \{ settings \} from "\.\/settings\.js";$/m);
+    return script;
+  };
+  try {
+    writeFileSync(entry, "import { settings } from './settings.js';\nexport const broken = ;\n");
+    // Nothing awaits the build the page's load starts; its failure is the script's request's.
+    await bundle.refresh();
+    await assert.rejects(bundle.send({ writeHead: () => assert.fail('no answer from a failed build'), end: () => {} }), /Unexpected ";"/);
+
+    writeFileSync(entry, "import { settings } from './settings.js';\nexport const before = settings;\n");
+    let open;
+    gate = { read: null, open: new Promise((resolve) => (open = resolve)) };
+    const hasRead = new Promise((resolve) => (gate.read = resolve));
+    bundle.refresh();
+    await hasRead;
+    // The running build has read the file; it is edited and the page loaded again.
+    gate = null;
+    writeFileSync(entry, "import { settings } from './settings.js';\nexport const after = settings;\n");
+    bundle.refresh();
+    open();
+    assert.match(await served(), /export \{\s*after\s*\}/);
   } finally {
     await bundle.dispose();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("a port already taken fails the device server's start, and leaves no bundler running", async () => {
+  await assert.rejects(startDeviceServer({ port: realServers.port, appDir: emptyBuild }), { code: 'EADDRINUSE' });
+  // A bundler left running keeps this file's process alive after its tests: the run would not end.
 });

@@ -53,7 +53,7 @@ test('Android 11: the floating window stays, and touches through it past a toast
   assert.equal(state.running, true, 'noted, not closed');
 });
 
-test("Android 11: the \"screen pinned\" toast as pinning starts and at Home marks the touches under it, and the report keeps none", async () => {
+test("Android 11: the \"screen pinned\" toast shows as pinning starts and at Home, the touches under it are marked, and the report keeps none", async () => {
   const d = await examPage({ osVersion: '11' });
   await d.pauseClock();
   const toast = d.page.getByRole('status').filter({ hasText: 'Layar disematkan' });

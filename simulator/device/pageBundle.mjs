@@ -24,8 +24,8 @@ const ownFilesStayOwn = (pageDir) => ({
 /**
  * A bundler for `pageDir`'s device.js. `refresh()` starts a build from the files as they are now
  * (the page's request does, so an edit shows at the next load); `send(res)` answers with the
- * newest build's script, `sendMap(res)` with its source map. `plugins` join the bundler's own
- * (a test's, to hear when a build has ended).
+ * newest build's script (a build that failed fails the request), `sendMap(res)` with its source map.
+ * `plugins` join the bundler's own (a test's, to hold a build while it edits a file).
  */
 export async function createPageBundle(pageDir, plugins = []) {
   const bundler = await context({
@@ -41,14 +41,24 @@ export async function createPageBundle(pageDir, plugins = []) {
     write: false,
     logLevel: 'silent',
   });
+  // The newest build as it settled, never a rejected promise: a request that started a build
+  // and did not wait for it must not leave a failure unhandled. Builds run one after the other,
+  // so a load of the page after an edit gets a build that began after the edit.
   let build = null;
   const refresh = () => {
-    build = bundler.rebuild();
-    // A page file that does not parse fails the script's request (logged, answered 500), not the server.
-    build.catch(() => {});
+    build = (build ?? Promise.resolve()).then(() =>
+      bundler.rebuild().then(
+        (result) => ({ result }),
+        (error) => ({ error }),
+      ),
+    );
     return build;
   };
-  const output = async (ending) => (await (build ?? refresh())).outputFiles.find((file) => file.path.endsWith(ending)).contents;
+  const output = async (ending) => {
+    const { result, error } = await (build ?? refresh());
+    if (error) throw error;
+    return result.outputFiles.find((file) => file.path.endsWith(ending)).contents;
+  };
   return {
     refresh,
     async send(res) {

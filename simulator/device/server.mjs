@@ -117,6 +117,16 @@ async function appcastCheck(req, res, standInOrigin) {
   return json(res, checkFetchedAppcast({ answer, failure: text(body.failure), baseOsVersion: text(body.baseOsVersion), standInOrigin }));
 }
 
+/** The server, or, when its port cannot be had, the bundler's process stopped and the error passed on. */
+async function listenOrDispose(bundle, handler, port) {
+  try {
+    return await listen(handler, port);
+  } catch (error) {
+    await bundle.dispose();
+    throw error;
+  }
+}
+
 export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeoutMs } = {}) {
   const root = resolve(appDir);
   const client = createDeviceHttpClient({ timeoutMs: httpTimeoutMs });
@@ -125,7 +135,7 @@ export async function startDeviceServer({ port = 0, appDir, info = {}, httpTimeo
   const keystore = new DeviceKeystore();
   const pageApi = pageApiConfiguration();
   const bundle = await createPageBundle(pageDir);
-  const server = await listen(async (req, res) => {
+  const server = await listenOrDispose(bundle, async (req, res) => {
     const url = new URL(req.url, 'http://device');
     const path = url.pathname;
     if (path === '/__device/page-api') return pageApi(req, res);
