@@ -13,6 +13,10 @@ class PageApiTest {
   private val api = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log)
   private val origins = listOf("https://ujian.example.ac.id", "https://bank-soal.example.ac.id:8443")
 
+  /** A page API that posts events on the looper, configured for `origins`. */
+  private fun configuredPages(calls: PageApiCalls = PageApiCalls(looper, looper, { raised += it }, log)) =
+    PageApi(calls, log, looper).also { it.configure(origins, "define()") }
+
   private class View(override val offersPageApi: Boolean = true, val refuseScript: Boolean = false, val refuseListener: Boolean = false) : PageApiWebView {
     val done = mutableListOf<String>()
     var listener: ((PageMessage) -> Unit)? = null
@@ -118,8 +122,7 @@ class PageApiTest {
 
   @Test
   fun anEventReachesEveryConnectedMainFrameStillAtItsOriginOnTheUiThread() {
-    val events = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log, looper)
-    events.configure(origins, "define()")
+    val events = configuredPages()
     val first = View().also { events.install(it) }
     val second = View().also { events.install(it) }
     val exam = Frame("exam")
@@ -153,8 +156,7 @@ class PageApiTest {
   @Test
   fun anAnswerReachesOnlyTheDocumentThatAskedAndOneWhosePageHasGoneIsDropped() {
     val calls = PageApiCalls(looper, looper, { raised += it }, log)
-    val pages = PageApi(calls, log, looper)
-    pages.configure(origins, "define()")
+    val pages = configuredPages(calls)
     val view = View().also { pages.install(it) }
     view.url = "${origins[0]}/soal"
     val got = mutableListOf<String>()
@@ -202,8 +204,7 @@ class PageApiTest {
 
   @Test
   fun anEventGoesOnlyToTheDocumentThatConnectedNotTheNextOneInItsFrame() {
-    val pages = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log, looper)
-    pages.configure(origins, "define()")
+    val pages = configuredPages()
     val view = View().also { pages.install(it) }
     view.url = origins[0]
     val got = mutableListOf<String>()
@@ -219,8 +220,7 @@ class PageApiTest {
 
   @Test
   fun keepsOnlyTheNewestPagesAndAFailingOneIsDropped() {
-    val events = PageApi(PageApiCalls(looper, looper, { raised += it }, log), log, looper)
-    events.configure(origins, "define()")
+    val events = configuredPages()
     val view = View().also { events.install(it) }
     view.url = origins[0]
     val frames = List(PageApi.MAX_CONNECTED_PAGES + 2) { Frame("page $it") }
