@@ -191,3 +191,20 @@ export async function openDevice(query = {}, { viewport = { width: 1280, height:
   await page.goto(`${deviceUrl}?${queryString(query)}`);
   return new Device(context, page);
 }
+
+/**
+ * A fresh device, as openDevice makes it, on the exam page with the portal's start page shown
+ * (the update server offering nothing newer). A device that does not get there is closed.
+ */
+export async function openExamPage(query = {}) {
+  await serveAppcast({ fixture: 'no-newer' });
+  const device = await openDevice(query);
+  try {
+    await device.waitForExamPage();
+    await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+    return device;
+  } catch (error) {
+    await device.close();
+    throw error;
+  }
+}

@@ -5,7 +5,7 @@
 // replayed or taken long ago is refused; an answer for a page that has gone is delivered nowhere.
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openDevice, portalOrigin, serveAppcast, withBrowser } from '../harness.mjs';
+import { openExamPage, portalOrigin, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -17,10 +17,7 @@ afterEach(async () => {
 const vendorOrigin = portalOrigin.replace('//localhost:', '//proktor.localhost:');
 
 async function examPage(query = {}) {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice(query);
-  await device.waitForExamPage();
-  await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+  device = await openExamPage(query);
   return device;
 }
 

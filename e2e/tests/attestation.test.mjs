@@ -4,7 +4,7 @@
 // a page of another origin in the web view, and a frame, which also make no key.
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openDevice, portalOrigin, serveAppcast, withBrowser } from '../harness.mjs';
+import { openExamPage, portalOrigin, withBrowser } from '../harness.mjs';
 import { launchChromium, WEB_VIEW_USER_AGENT } from '../../simulator/driver.mjs';
 
 withBrowser();
@@ -15,10 +15,7 @@ afterEach(async () => {
 });
 
 async function examPage(query = {}) {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice(query);
-  await device.waitForExamPage();
-  await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+  device = await openExamPage(query);
   return device;
 }
 

@@ -3,7 +3,7 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { assertEventually, openDevice, portalOrigin, serveAppcast, withBrowser } from '../harness.mjs';
+import { assertEventually, openDevice, openExamPage, portalOrigin, serveAppcast, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -13,10 +13,7 @@ afterEach(async () => {
 });
 
 async function examPage(query = {}) {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice(query);
-  await device.waitForExamPage();
-  await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+  device = await openExamPage(query);
   return device;
 }
 

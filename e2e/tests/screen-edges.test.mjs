@@ -4,7 +4,7 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { assertEventually, openDevice, serveAppcast, withBrowser } from '../harness.mjs';
+import { assertEventually, openExamPage, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -14,10 +14,7 @@ afterEach(async () => {
 });
 
 async function examPage({ navigationBar, cutout }) {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice();
-  await device.waitForExamPage();
-  await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+  device = await openExamPage();
   await device.page.getByRole('combobox', { name: 'Navigation bar' }).selectOption(navigationBar);
   if (cutout) await device.page.getByLabel(/Display cutout/).check();
   await device.until((s) => s.screenEdges.navigationBar === navigationBar && s.screenEdges.cutout === cutout, 'the edges to be drawn');

@@ -3,7 +3,7 @@
 // another origin is refused whatever the device holds.
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openDevice, portalOrigin, serveAppcast, withBrowser } from '../harness.mjs';
+import { openExamPage, portalOrigin, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -16,10 +16,7 @@ const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
 
 async function examPage(query) {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice(query);
-  await device.waitForExamPage();
-  await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+  device = await openExamPage(query);
   return device;
 }
 

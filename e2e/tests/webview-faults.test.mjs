@@ -3,7 +3,7 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { assertEventually, openDevice, portalOrigin, portalServer, serveAppcast, withBrowser } from '../harness.mjs';
+import { assertEventually, openDevice, openExamPage, portalOrigin, portalServer, serveAppcast, withBrowser } from '../harness.mjs';
 
 withBrowser();
 let device;
@@ -14,10 +14,7 @@ afterEach(async () => {
 });
 
 async function examPage() {
-  await serveAppcast({ fixture: 'no-newer' });
-  device = await openDevice();
-  await device.waitForExamPage();
-  await device.webView.getByText('Portal Ujian — Masuk').waitFor();
+  device = await openExamPage();
   return device;
 }
 
