@@ -80,11 +80,12 @@ async function openApp(browser, deviceUrl) {
     painted.catch(() => {});
     await page.goto(deviceUrl);
     await painted;
-    const appProbe = await readProbe(frameAt(page, '/app/'));
+    const appFrame = frameAt(page, '/app/');
+    const appProbe = await readProbe(appFrame);
     const portalProbe = await readProbe(frameAt(page, '/masuk'));
     const deviceProbe = await readProbe(page);
     const calls = await page.evaluate(() => window.deviceState.calls.map(({ key, calledAt, answeredAt }) => ({ key, calledAt, answeredAt })));
-    const scripts = await scriptsOf(frameAt(page, '/app/'));
+    const scripts = await scriptsOf(appFrame);
     const start = deviceProbe.timeOrigin;
     const titleBar = appProbe.elements.titleBar;
     const titleBarInPage = appProbe.inDom.titleBar;
