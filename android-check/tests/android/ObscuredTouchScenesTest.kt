@@ -5,8 +5,7 @@ import android.os.Looper
 import android.view.MotionEvent
 import android.view.View
 import id.kavrodelmari.devicehost.core.DeviceHost
-import id.kavrodelmari.devicehost.core.HostEvents
-import id.kavrodelmari.devicehost.core.WebPermissionEvent
+import id.kavrodelmari.devicehost.testing.NoEvents
 import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Before
@@ -50,11 +49,7 @@ class ObscuredTouchScenesTest {
 
   private fun facts(sdkInt: Int, scene: (FakeScreen, (Int, Int, Long) -> Unit) -> Unit): List<Pair<Any?, Any?>> {
     Build.VERSION.SDK_INT = sdkInt
-    val host = DeviceHost(androidHostPorts({ null }, { null }), object : HostEvents {
-      override fun tick(streamId: Int) = Unit
-      override fun webPermissionRequest(event: WebPermissionEvent) = Unit
-      override fun consoleLine(text: String) = Unit
-    })
+    val host = DeviceHost(androidHostPorts({ null }, { null }), NoEvents)
     host.startDeviceReport()
     Looper.runFor(0)
     val listener = ObscuredTouchListener(host.lockdown.obscuredTouches)

@@ -90,12 +90,4 @@ class Lockdown(
 
   /** Settings are read on the caller's thread: a content-provider query, no window involved. */
   fun debuggingState(): Map<String, Boolean> = debugging.read().toMap()
-
-  /** On the UI thread: true when the primary clip is now empty; a failure is logged. */
-  fun clearClipboardNow(): Boolean = try {
-    ports.clipboard.clear()
-  } catch (error: Exception) {
-    log.line("The clipboard could not be cleared: ${error.text}")
-    false
-  }
 }

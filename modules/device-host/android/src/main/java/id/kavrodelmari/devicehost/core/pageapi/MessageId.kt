@@ -11,20 +11,29 @@ object MessageId {
   private val integer = Regex("-?(0|[1-9][0-9]{0,15})")
   private val document = Regex("\"([A-Za-z0-9_-]{1,64})\"")
 
-  fun of(message: String): String? = member(message, "id")?.takeIf { integer.matches(it) }
+  /**
+   * What a message names, read once: its `id`, the document a call names (`doc`, as the page
+   * script writes it), and the document a page script's first message announces (`hello`, when
+   * the message is that and no call). Each is null when absent or not of its form.
+   */
+  class Names(val id: String?, val document: String?, val hello: String?)
 
-  /** The document a call names, as the page script writes it. */
-  fun documentOf(message: String): String? = member(message, "doc")?.let { document.matchEntire(it)?.groupValues?.get(1) }
-
-  /** The document a page script's first message announces, when the message is that and no call. */
-  fun helloOf(message: String): String? = member(message, "hello")?.let { document.matchEntire(it)?.groupValues?.get(1) }
-
-  /** The raw JSON text of a top-level member; null when the message is not a JSON object or lacks it. */
-  private fun member(message: String, key: String): String? = try {
-    Reader(message).topLevel()[key]
-  } catch (_: NotJson) {
-    null
+  fun namesOf(message: String): Names {
+    val members = try {
+      Reader(message).topLevel()
+    } catch (_: NotJson) {
+      emptyMap()
+    }
+    return Names(members["id"]?.takeIf { integer.matches(it) }, plainDocument(members["doc"]), plainDocument(members["hello"]))
   }
+
+  fun of(message: String): String? = namesOf(message).id
+
+  fun documentOf(message: String): String? = namesOf(message).document
+
+  fun helloOf(message: String): String? = namesOf(message).hello
+
+  private fun plainDocument(raw: String?): String? = raw?.let { document.matchEntire(it)?.groupValues?.get(1) }
 
   private class NotJson : Exception()
 

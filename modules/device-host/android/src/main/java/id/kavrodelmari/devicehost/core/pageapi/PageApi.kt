@@ -113,9 +113,10 @@ class PageApi(
     // The page script posts only text; anything else did not come from it and is no call.
     val text = message.text ?: return log.line("A page posted a message that is not text to the page API; ignored")
     // Only a main frame has the page script, and so a document the host follows.
-    val hello = MessageId.helloOf(text)
+    val names = MessageId.namesOf(text)
+    val hello = names.hello
     if (hello != null) return if (message.isMainFrame) shown(view, message.frame, hello) else Unit
-    val document = if (message.isMainFrame) MessageId.documentOf(text) else null
+    val document = if (message.isMainFrame) names.document else null
     // A call of the document before a load began, arriving late: that page has gone.
     if (message.isMainFrame && documents[message.frame]?.document == null && documents.containsKey(message.frame)) {
       return log.line("A page API call of a page that has gone was dropped unanswered")

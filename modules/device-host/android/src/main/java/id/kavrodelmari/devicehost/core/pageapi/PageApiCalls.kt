@@ -126,8 +126,9 @@ class PageApiCalls(
 
     /** The host's own answer: the page API's keystore-failure error, for the message's id and document. */
     fun hostError(message: String, why: String): String {
-      val document = MessageId.documentOf(message)?.let { ",\"doc\":\"$it\"" } ?: ""
-      return "{\"id\":${MessageId.of(message) ?: "null"}$document,\"error\":{\"code\":\"keystore-failure\",\"message\":\"$why\"}}"
+      val names = MessageId.namesOf(message)
+      val document = names.document?.let { ",\"doc\":\"$it\"" } ?: ""
+      return "{\"id\":${names.id ?: "null"}$document,\"error\":{\"code\":\"keystore-failure\",\"message\":\"$why\"}}"
     }
   }
 }
