@@ -15,14 +15,19 @@ export const startAddress = `${serverScheme(examServerHost)}://${examServerHost}
 /** Where the appcast document is published. */
 export const appcastUrl = `${serverScheme(updateServerHost)}://${updateServerHost}/myappcast.xml`;
 
+/** The entries of a comma-separated setting, trimmed, empty ones left out. */
+function commaList(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 /**
  * Origins whose camera and microphone requests are granted without asking: a comma-separated
  * list of origins, by default just the start address's own.
  */
-export const permittedOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PERMITTED_ORIGINS || new URL(startAddress).origin)
-  .split(',')
-  .map((origin: string) => origin.trim())
-  .filter((origin: string) => origin !== '');
+export const permittedOrigins: readonly string[] = commaList(process.env.EXPO_PUBLIC_PERMITTED_ORIGINS || new URL(startAddress).origin);
 
 /**
  * Origins besides the exam server's whose pages get the page API (`window.kavroExam`): a
@@ -30,10 +35,7 @@ export const permittedOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PERM
  * proctoring vendor may need the camera without being able to attest or sign, and each origin
  * listed here gets a key of its own, never the exam server's.
  */
-export const pageApiExtraOrigins: readonly string[] = (process.env.EXPO_PUBLIC_PAGE_API_ORIGINS || '')
-  .split(',')
-  .map((origin: string) => origin.trim())
-  .filter((origin: string) => origin !== '');
+export const pageApiExtraOrigins: readonly string[] = commaList(process.env.EXPO_PUBLIC_PAGE_API_ORIGINS || '');
 
 /**
  * Whether a page's file-upload field may open the device's file chooser, whose file browser and

@@ -2,7 +2,8 @@ import { parseOrigin, type Origin } from '../screens/permittedOrigin';
 
 const defaultPorts: Readonly<Record<Origin['scheme'], number>> = { http: 80, https: 443 };
 
-function originText({ scheme, host, port }: Origin): string {
+/** An origin as the web view's rules write it: "scheme://host[:port]", the default port left out. */
+export function originText({ scheme, host, port }: Origin): string {
   return `${scheme}://${host}${port === defaultPorts[scheme] ? '' : `:${port}`}`;
 }
 

@@ -14,6 +14,7 @@ import {
 } from '../platform/types';
 import { isPermittedOrigin, parseOrigin } from '../screens/permittedOrigin';
 import { canonicalBase64url } from './base64url';
+import { originText } from './allowedOrigins';
 
 export type PageApiErrorCode =
   | 'no-key'
@@ -105,7 +106,7 @@ function keystoreFailure(error: unknown, badArgument: PageApiErrorCode = 'keysto
 
 function originKey(origin: string): string {
   const parsed = parseOrigin(origin);
-  return parsed === null ? origin : `${parsed.scheme}://${parsed.host}:${parsed.port}`;
+  return parsed === null ? origin : originText(parsed);
 }
 
 /**

@@ -28,13 +28,18 @@ const both = (state: DebuggingState) => state.usb && state.wireless;
 
 const log = (line: string) => platform().console.log(line);
 
+/** Debugging settings that cannot be read count as off, with a line that says so. */
+function debuggingUnread(why: string): DebuggingState {
+  log(`The debugging settings could not be read, so they count as off: ${why}`);
+  return { usb: false, wireless: false };
+}
+
 /** The device's debugging settings; a state that cannot be read counts as off. */
 async function readDebugging(): Promise<DebuggingState> {
   try {
     return await platform().lockdown.debuggingState();
   } catch (error) {
-    log(`The debugging settings could not be read, so they count as off: ${describeError(error)}`);
-    return { usb: false, wireless: false };
+    return debuggingUnread(describeError(error));
   }
 }
 
@@ -63,8 +68,7 @@ export async function lockDownBeforeTheExam(developmentBuild: boolean): Promise<
   if ('error' in overlaysHidden) log(`Overlay windows of other apps could not be hidden: ${overlaysHidden.error}`);
   else if (!overlaysHidden.value) log('Overlay windows of other apps cannot be hidden on this Android version');
   if ('error' in clipboardCleared) log(`The clipboard could not be cleared: ${clipboardCleared.error}`);
-  if ('error' in debugging) log(`The debugging settings could not be read, so they count as off: ${debugging.error}`);
-  const state = 'error' in debugging ? { usb: false, wireless: false } : debugging.value;
+  const state = 'error' in debugging ? debuggingUnread(debugging.error) : debugging.value;
   if (!isDebugging(state)) return;
   if (developmentBuild) {
     log(`${describeDebugging(state)} ${both(state) ? 'are' : 'is'} on; a release build would refuse to start`);

@@ -9,7 +9,7 @@ import { itemFacts, type ItemFacts } from './documentFacts';
 import { errorMessage } from '../../src/platform/describeError';
 import type { Fetched } from './sources';
 import { unescapedHint } from './unescaped';
-import { bytesAt, firstNonUtf8, lineAndColumn, nonUtf8Characters, startsWithBom } from './bodyBytes';
+import { bytesAt, isUtf8, lineAndColumn, nonUtf8Characters, startsWithBom } from './bodyBytes';
 
 export interface Warning {
   /** The item concerned, by its number in the document. */
@@ -227,7 +227,7 @@ function decodingWarning(body: Uint8Array, charset: BodyCharset, error: unknown,
   let advice = '';
   if (offset === 0 && startsWithBom(body)) {
     advice = '. The body begins with a UTF-8 byte-order mark (the bytes EF BB BF): save the file as UTF-8 without a byte-order mark, or serve it with "; charset=utf-8"';
-  } else if (declaredUtf8 && firstNonUtf8(body) !== -1) {
+  } else if (declaredUtf8 && !isUtf8(body)) {
     advice = `. The file is not saved as UTF-8 (its non-ASCII bytes, as Windows-1252 shows them: ${nonUtf8Characters(body)}): save it as UTF-8 in your editor, and keep "; charset=utf-8"`;
   }
   return {
@@ -271,7 +271,7 @@ export function analyse(fetched: Fetched, documentUrl: string | null = null): An
   }
   const rest = bomAsText ? countNonAscii(response.body, 3) : { count: nonAsciiBytes, firstLine };
   if (undeclared && rest.count > 0) {
-    const utf8 = firstNonUtf8(response.body) === -1;
+    const utf8 = isUtf8(response.body);
     const where = `the body has ${rest.count} non-ASCII byte(s), first on line ${rest.firstLine}, and ${reason}`;
     warnings.push({
       line: rest.firstLine,

@@ -2,39 +2,23 @@
 // would read as UTF-8 (the only case in which adding a charset to the header helps), a leading
 // byte-order mark, and where a byte offset lies as a line and column, as editors count.
 
+import { DecodingError, decodeUtf8 } from '../../src/update/decodeBody';
+
 export const UTF8_BOM = [0xef, 0xbb, 0xbf] as const;
 
 export function startsWithBom(body: Uint8Array): boolean {
   return body.length >= 3 && UTF8_BOM.every((byte, i) => body[i] === byte);
 }
 
-/** The offset of the first byte that breaks UTF-8 (overlong forms, surrogates and > U+10FFFF too), or -1. */
-export function firstNonUtf8(body: Uint8Array): number {
-  let i = 0;
-  while (i < body.length) {
-    const lead = body[i]!;
-    if (lead < 0x80) {
-      i++;
-      continue;
-    }
-    const [length, low, high] =
-      lead >= 0xc2 && lead <= 0xdf ? [2, 0x80, 0xbf]
-      : lead === 0xe0 ? [3, 0xa0, 0xbf]
-      : lead === 0xed ? [3, 0x80, 0x9f]
-      : lead >= 0xe1 && lead <= 0xef ? [3, 0x80, 0xbf]
-      : lead === 0xf0 ? [4, 0x90, 0xbf]
-      : lead === 0xf4 ? [4, 0x80, 0x8f]
-      : lead >= 0xf1 && lead <= 0xf3 ? [4, 0x80, 0xbf]
-      : [0, 0, 0];
-    if (length === 0) return i;
-    for (let k = 1; k < length; k++) {
-      const byte = body[i + k];
-      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
-      if (byte === undefined || byte < min || byte > max) return i;
-    }
-    i += length;
+/** Whether the body reads as UTF-8 by the app's own strict rules (no overlong forms, surrogates or > U+10FFFF). */
+export function isUtf8(body: Uint8Array): boolean {
+  try {
+    decodeUtf8(body);
+    return true;
+  } catch (error) {
+    if (error instanceof DecodingError) return false;
+    throw error;
   }
-  return -1;
 }
 
 /**
