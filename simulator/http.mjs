@@ -57,6 +57,15 @@ export async function readBody(req) {
   return Buffer.concat(chunks);
 }
 
+/** A request's body as JSON; null when it is none (a page's request may send anything). */
+export async function readJson(req) {
+  try {
+    return JSON.parse((await readBody(req)).toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
 // Browsers ask every site for /favicon.ico, and a 404 for it is a red line in each page's console
 // that a reader then takes for a fault of the page: every server here answers with this phone.
 const FAVICON = Buffer.from(

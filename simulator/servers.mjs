@@ -46,7 +46,7 @@ export function deviceInfo({ examHost, updateHost, updateControl = null, env = p
     updateServer: originOf(updateHost),
     appcast: `${originOf(updateHost)}/myappcast.xml`,
     updateControl,
-    permittedOrigins: permitted.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
+    permittedOrigins: list(permitted),
     simulator: simulatorVersion(),
   };
 }

@@ -3,15 +3,7 @@
 // Only the simulator's portal trusts this root, and only because it is the simulator's.
 import { createTestRoot, type NameAttributes, type TestRoot } from '../../verifier/src/testing/keystore';
 
-export {
-  attestationKeyFor,
-  keyIdOf,
-  makeAttestedKey,
-  type AttestedKey,
-  type CertifiedKey,
-  type DeviceKeystoreSettings,
-  type SecurityLevelSetting,
-} from '../../verifier/src/testing/keystore';
+export { makeAttestedKey, type AttestedKey, type DeviceKeystoreSettings } from '../../verifier/src/testing/keystore';
 
 const COMMON_NAME = '2.5.4.3';
 const ORGANIZATION = '2.5.4.10';

@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { json, listen, readBody, sendFile, send } from '../http.mjs';
+import { json, listen, readJson, sendFile, send } from '../http.mjs';
 import { DeviceKeystore, KeystoreRequestError, simulatorRoot } from './deviceKeystore.ts';
 import { createDeviceHttpClient, deviceGet } from './network.ts';
 import { checkFetchedAppcast } from './appcastCheck.ts';
@@ -56,14 +56,6 @@ async function sendDevicePage(res, bundle) {
   const links = scripts.map((href) => `    <link rel="modulepreload" href="${href}" />`).join('\n');
   const page = await readFile(join(pageDir, 'index.html'), 'utf8');
   send(res, 200, 'text/html; charset=utf-8', page.replace('</head>', `${links}\n  </head>`));
-}
-
-async function readJson(req) {
-  try {
-    return JSON.parse((await readBody(req)).toString('utf8'));
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -7,7 +7,7 @@
 // single use), and the app signs the report itself for this origin and that nonce
 // (`deviceReport({ nonce })`); the server checks the signature, the nonce and the report's times
 // (POST /laporan). A page can withhold the report; it cannot send an edited, old or replayed one.
-import { escapeHtml, json, readBody } from '../http.mjs';
+import { escapeHtml, json, readJson } from '../http.mjs';
 import { DEFAULT_REPORT_TOLERANCE_MS, verifyDeviceReport } from '../../verifier/src/index.ts';
 
 const showScript = `
@@ -173,13 +173,8 @@ export function createSignedReports({ handshake, origin, otherOrigins = [], now 
       else json(res, { nonce: sessions.issue(session, 'report') });
       return true;
     }
-    let body = null;
-    try {
-      body = JSON.parse((await readBody(req)).toString('utf8'));
-    } catch {
-      // No JSON: refused below as a body without a nonce.
-    }
-    const { status, verdict } = check(body);
+    // No JSON: refused as a body without a nonce.
+    const { status, verdict } = check(await readJson(req));
     json(res, verdict, status);
     return true;
   };

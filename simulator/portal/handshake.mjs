@@ -14,7 +14,7 @@
 //
 // The chain is trusted up to the simulator's root only because this is the simulator's portal: a
 // real one trusts Google's roots (the verifier's default).
-import { escapeHtml, html, json, readBody } from '../http.mjs';
+import { escapeHtml, html, json, readJson } from '../http.mjs';
 import { SIMULATOR_PACKAGE, SIMULATOR_SIGNING_DIGEST_HEX } from '../attestation/keystore.ts';
 import { simulatorRoot } from '../device/deviceKeystore.ts';
 import { verifyAttestation, verifySignature } from '../../verifier/src/index.ts';
@@ -34,14 +34,6 @@ function cookieOf(req) {
     .map((part) => part.trim().split('='))
     .find(([name]) => name === SESSION_COOKIE);
   return pair?.[1] ?? null;
-}
-
-async function jsonBody(req) {
-  try {
-    return JSON.parse((await readBody(req)).toString('utf8'));
-  } catch {
-    return null;
-  }
 }
 
 /** What the page shows of a verdict, and its reasons one by one. */
@@ -181,7 +173,7 @@ const out = document.getElementById('signature-result');
     if (pathname === '/verifikasi' && !posted) {
       html(res, verifyPage(session(req, res)));
     } else if (pathname === '/verifikasi') {
-      const body = await jsonBody(req);
+      const body = await readJson(req);
       // One challenge, one answer: a replayed chain meets a challenge that is gone.
       const asked = sessions.take(body?.challenge, 'attest');
       if (asked === null) {
@@ -193,7 +185,7 @@ const out = document.getElementById('signature-result');
       Object.assign(asked, { passed: verdict.accepted, publicKey: verdict.accepted ? verdict.facts.leafPublicKey : null, keyId: verdict.accepted ? verdict.facts.keyId : null });
       json(res, verdict);
     } else if (posted) {
-      const verdict = signatureVerdict(await jsonBody(req));
+      const verdict = signatureVerdict(await readJson(req));
       json(res, verdict, verdict.reasons[0]?.code === 'session-not-verified' ? 403 : 200);
     } else {
       const state = session(req, res);

@@ -229,13 +229,7 @@ function draw() {
   overlay.hidden = !lockdown.overlayShowing || !device.running;
   overlay.classList.toggle('hidden-by-app', lockdown.overlaysHidden);
   overlay.title = lockdown.overlaysHidden ? "Hidden by the exam app's window (Android 12+)" : "Another app's floating window";
-  let toast = document.getElementById('pinning-toast');
-  if (!toast) {
-    toast = Object.assign(document.createElement('p'), { id: 'pinning-toast', textContent: 'Layar disematkan' });
-    toast.setAttribute('role', 'status');
-    overlay.after(toast);
-  }
-  toast.hidden = !pinningToastShowing() || !device.running;
+  $('pinning-toast').hidden = !pinningToastShowing() || !device.running;
   const menu = $('selection-menu');
   menu.hidden = lockdown.selectionMenu === null || !device.running;
   menu.replaceChildren(...(lockdown.selectionMenu ?? []).map((title) => Object.assign(document.createElement('span'), { textContent: title })));
