@@ -5,19 +5,18 @@
 // the leaf's parse and its one signature; with every certificate new, every parse and signature.
 // It measures; it never fails. Aims: within 3x of the floor and within 2x, respectively.
 import { X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { verifyAttestation, type VerifyAttestationInput } from '../src';
 import { forgetKeptCertificates } from '../src/keptCertificates';
 import { createTestRoot, EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX, makeAttestedKey } from '../src/testing/keystore';
+import { pemChain } from '../test/pemChain';
 
 const CORPUS = join(__dirname, '..', 'test', 'corpus');
 
 function chainOf(name: string): string[] {
-  const text = readFileSync(join(CORPUS, `${name}.pem`), 'utf8');
-  return [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
+  return pemChain(join(CORPUS, `${name}.pem`));
 }
 
 /** Microseconds per call: the best of several rounds, since other work on the machine only slows a round. */

@@ -39,7 +39,7 @@ function keyFromText(publicKey: string | Uint8Array): KeyObject | Refusal {
 }
 
 /** The attested key, or the refusals that say why there is none to check with. */
-export function readSigningKey(input: Pick<VerifySignatureInput, 'chain' | 'publicKey' | 'keyId'>, reasons: Refusal[]): KeyObject | undefined {
+function readSigningKey(input: Pick<VerifySignatureInput, 'chain' | 'publicKey' | 'keyId'>, reasons: Refusal[]): KeyObject | undefined {
   const { chain, publicKey, keyId } = input;
   let key: KeyObject | Refusal;
   if (chain !== undefined) key = keyFromChain(chain);

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { prepareRevocationList, RevocationListError, verifyAttestation, type Facts, type Policy, type ReasonCode, type RevocationList } from '../src';
+import { pemChain } from './pemChain';
 
 const CORPUS = join(__dirname, 'corpus');
 const TODAY = new Date('2027-01-02T09:00:00Z');
@@ -14,8 +15,7 @@ const EXPIRED: ReasonCode[] = ['certificate-expired', 'certificate-expired'];
 const PORTAL_ONLY: ReasonCode[] = [...UNLOCKED, 'package-mismatch', 'signing-digest-mismatch'];
 
 function chainOf(name: string): string[] {
-  const text = readFileSync(join(CORPUS, `${name}.pem`), 'utf8');
-  return [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
+  return pemChain(join(CORPUS, `${name}.pem`));
 }
 
 interface GoogleReading {

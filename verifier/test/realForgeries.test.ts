@@ -9,10 +9,9 @@ import { AlgorithmIdentifier, Certificate, Extension, SubjectPublicKeyInfo } fro
 import { KeyDescription } from '@peculiar/asn1-android';
 import { verifyAttestation, type ReasonCode } from '../src';
 import { ATTESTATION_OID, extensionsOf, setExtensions } from './chainFactory';
+import { pemChain } from './pemChain';
 
-const chain = [...readFileSync(join(__dirname, 'corpus', 'xperia10iii-tee-ec-factory.pem'), 'utf8').matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) =>
-  match[1]!.replace(/\s+/g, ''),
-);
+const chain = pemChain(join(__dirname, 'corpus', 'xperia10iii-tee-ec-factory.pem'));
 const TODAY = new Date('2027-01-02T09:00:00Z');
 const CHALLENGE = Buffer.from('Pq/k1d0AkN5aQrQytCSBr1zimWNlayWExZpJLeFtAMk=', 'base64');
 const EXPECTED = { packageName: 'com.android.vending', signingCertDigests: [Buffer.from('8P1sW0EPJcslw7UzRsiXL64w+O50Ed+RBICtay1g24M=', 'base64').toString('hex')] };
@@ -99,9 +98,7 @@ test.each<[string, () => string[], ReasonCode[]]>([
 });
 
 test('a certificate below the leaf of a remotely provisioned chain makes it 6 long, and is refused for that too', () => {
-  const remote = [...readFileSync(join(__dirname, 'corpus', 'pixel9pro-tee-ec-remote.pem'), 'utf8').matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) =>
-    match[1]!.replace(/\s+/g, ''),
-  );
+  const remote = pemChain(join(__dirname, 'corpus', 'pixel9pro-tee-ec-remote.pem'));
   const forged = parse(remote[0]!);
   forged.tbsCertificate.issuer = parse(remote[0]!).tbsCertificate.subject;
   const reading = JSON.parse(readFileSync(join(__dirname, 'corpus', 'pixel9pro-tee-ec-remote.json'), 'utf8')) as { attestationChallenge: string; softwareEnforced: { attestationApplicationId: { signatures: string[] } } };

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { verifyAttestation, type ReasonCode } from '../src';
 import { EXAM_PACKAGE, EXAM_SIGNING_DIGEST_HEX } from './chainFactory';
+import { pemChain } from './pemChain';
 
 const SAMPLE_DIGEST = '301aa3cb081134501c45f1422abc66c24224fd5ded5fdc8f17e697176fd866aa';
 // Every certificate of the four chains is valid then; the TEE root expired on 24 May 2026.
@@ -13,8 +14,7 @@ const EXAM_APP = { packageName: EXAM_PACKAGE, signingCertDigests: [EXAM_SIGNING_
 const revocationList = readFileSync(join(__dirname, 'samples', 'revocation-status.json'), 'utf8');
 
 function sample(name: string): string[] {
-  const text = readFileSync(join(__dirname, 'samples', `${name}.pem`), 'utf8');
-  return [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
+  return pemChain(join(__dirname, 'samples', `${name}.pem`));
 }
 
 function rootPem(chain: string[]): string {

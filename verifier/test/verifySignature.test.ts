@@ -1,9 +1,9 @@
 // A later `sign`, checked against the attested key.
 import { generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signMessage, verifySignature, type SignatureReasonCode, type VerifySignatureInput } from '../src';
 import { genuineChain } from './chainFactory';
+import { pemChain } from './pemChain';
 
 beforeEach(() => {
   jest.useRealTimers();
@@ -33,8 +33,7 @@ beforeAll(async () => {
 
 
 function rsaSampleChain(): string[] {
-  const text = readFileSync(join(__dirname, 'samples', 'rsa-tee.pem'), 'utf8');
-  return [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
+  return pemChain(join(__dirname, 'samples', 'rsa-tee.pem'));
 }
 
 test.each<[string, () => VerifySignatureInput, SignatureReasonCode[]]>([
@@ -80,8 +79,7 @@ function publicKeyOf(certificates: string[]): string {
 }
 
 function corpusChain(name: string): string[] {
-  const text = readFileSync(join(__dirname, 'corpus', `${name}.pem`), 'utf8');
-  return [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
+  return pemChain(join(__dirname, 'corpus', `${name}.pem`));
 }
 
 function ecPublicKey(namedCurve: 'P-384' | 'P-521'): string {

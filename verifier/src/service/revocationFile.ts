@@ -17,7 +17,6 @@ export interface RevocationFileOptions {
 
 interface Loaded {
   list: PreparedRevocationList;
-  entries: number;
   stamp: string;
   loadedAt: Date;
 }
@@ -37,7 +36,7 @@ function load(path: string, now: Date): Loaded {
   } catch (error) {
     throw new RevocationFileError(`${path}: ${messageOf(error)}`);
   }
-  return { list, entries: list.size, stamp, loadedAt: now };
+  return { list, stamp, loadedAt: now };
 }
 
 export class RevocationFile implements RevocationSource {
@@ -75,14 +74,14 @@ export class RevocationFile implements RevocationSource {
   }
 
   status(): RevocationStatus {
-    return { path: this.path, loadedAt: this.loaded.loadedAt.toISOString(), entries: this.loaded.entries, ...(this.lastError ? { lastError: this.lastError } : {}) };
+    return { path: this.path, loadedAt: this.loaded.loadedAt.toISOString(), entries: this.loaded.list.size, ...(this.lastError ? { lastError: this.lastError } : {}) };
   }
 
   private reloadIfChanged(now: Date): void {
     try {
       if (stampOf(this.path) === this.loaded.stamp) return;
       this.loaded = load(this.path, now);
-      this.log(`revocation list ${this.path} read: ${this.loaded.entries} entries`);
+      this.log(`revocation list ${this.path} read: ${this.loaded.list.size} entries`);
       this.lastError = undefined;
     } catch (error) {
       const first = this.lastError === undefined;

@@ -6,10 +6,11 @@
 // its chains, never one on Google's roots.
 import { createHash, generateKeyPair, sign as signWith, type KeyObject } from 'node:crypto';
 import { promisify } from 'node:util';
+import { ATTESTATION_EXTENSION_OID } from '../keyDescription';
+import { keyIdOf } from '../keyId';
 import { encodeKeyDescription } from './keyDescription';
 import { caExtensions, distinguishedName, extension, issueCertificate, randomSerial, signingKeyUsage } from './x509';
 
-const ATTESTATION_EXTENSION_OID = '1.3.6.1.4.1.11129.2.1.17';
 const COMMON_NAME = '2.5.4.3';
 const SERIAL_NUMBER = '2.5.4.5';
 const TITLE = '2.5.4.12';
@@ -163,9 +164,7 @@ export function attestationKeyFor(root: TestRoot, level: SecurityLevelSetting): 
   return key;
 }
 
-export function keyIdOf(publicKey: KeyObject): string {
-  return createHash('sha256').update(publicKey.export({ type: 'spki', format: 'der' })).digest('base64url');
-}
+export { keyIdOf };
 
 export async function makeAttestedKey(root: TestRoot, challenge: Uint8Array, settings: DeviceKeystoreSettings, now: Date = new Date()): Promise<AttestedKey> {
   const issuer = await attestationKeyFor(root, settings.securityLevel);

@@ -1,13 +1,12 @@
 // The accepted chains the fuzzer starts from: one of a real phone (RSA root, EC batch keys) and one
 // from the test keystore (EC throughout, four certificates, its own root).
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHALLENGE, EXPECTED, genuineChain } from '../chainFactory';
 import type { FuzzBase } from './property';
+import { pemChain } from '../pemChain';
 
 export async function fuzzBases(): Promise<FuzzBase[]> {
-  const text = readFileSync(join(__dirname, '..', 'corpus', 'xperia10iii-tee-ec-factory.pem'), 'utf8');
-  const real = [...text.matchAll(/-----BEGIN CERTIFICATE-----([\s\S]*?)-----END CERTIFICATE-----/g)].map((match) => match[1]!.replace(/\s+/g, ''));
+  const real = pemChain(join(__dirname, '..', 'corpus', 'xperia10iii-tee-ec-factory.pem'));
   const made = await genuineChain();
   return [
     {
