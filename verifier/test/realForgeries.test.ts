@@ -5,10 +5,10 @@ import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:cry
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
-import { AlgorithmIdentifier, Certificate, Extension, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
+import { AlgorithmIdentifier, Certificate, SubjectPublicKeyInfo } from '@peculiar/asn1-x509';
 import { KeyDescription } from '@peculiar/asn1-android';
 import { verifyAttestation, type ReasonCode } from '../src';
-import { ATTESTATION_OID, extensionsOf, setExtensions } from './chainFactory';
+import { ATTESTATION_OID, editKeyDescription, extensionsOf, setExtensions } from './chainFactory';
 import { pemChain } from './pemChain';
 
 const chain = pemChain(join(__dirname, 'corpus', 'xperia10iii-tee-ec-factory.pem'));
@@ -44,18 +44,7 @@ function edited(index: number, edit: (certificate: Certificate) => void): string
   return chain.map((entry, i) => (i === index ? encode(certificate) : entry));
 }
 
-function withKeyDescription(edit: (description: KeyDescription) => void) {
-  return (certificate: Certificate) =>
-    setExtensions(
-      certificate.tbsCertificate,
-      extensionsOf(certificate.tbsCertificate).map((extension) => {
-        if (extension.extnID !== ATTESTATION_OID) return extension;
-        const description = AsnConvert.parse(extension.extnValue.buffer, KeyDescription);
-        edit(description);
-        return new Extension({ extnID: ATTESTATION_OID, extnValue: new OctetString(AsnConvert.serialize(description)) });
-      }),
-    );
-}
+const withKeyDescription = (edit: (description: KeyDescription) => void) => (certificate: Certificate) => editKeyDescription(certificate.tbsCertificate, edit);
 
 /** A certificate for a laptop's key, naming the real leaf as its issuer, with an attestation extension of its own. */
 function belowLeaf(): string[] {
